@@ -1,0 +1,45 @@
+// Files of the web build live in the origin private file system. Paths are plain text such
+// as "/documents/c3.pdf"; each segment is one directory or file name there.
+
+export const WEB_DOCUMENTS_DIRECTORY = '/documents';
+
+function segments(path: string): string[] {
+  const parts = path.split('/');
+  if (parts[0] !== '') throw new Error(`Not an absolute path: ${path}`);
+  return parts.slice(1);
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage || typeof storage.getDirectory !== 'function') {
+    throw new Error('This browser has no origin private file system');
+  }
+  return storage.getDirectory();
+}
+
+/** The directory at `path`, created when `create` is set. */
+export async function directoryHandle(
+  path: string,
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const name of segments(path)) {
+    if (name === '') continue;
+    // The browser itself rejects "." and ".." here, so a path cannot leave the store.
+    dir = await dir.getDirectoryHandle(name, { create });
+  }
+  return dir;
+}
+
+/** The file at `path`; its directory must exist. An empty file name is rejected. */
+export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop() ?? '';
+  const dir = await directoryHandle('/' + parts.join('/'), false);
+  return dir.getFileHandle(name, { create });
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array> {
+  const file = await (await fileHandle(path, false)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
