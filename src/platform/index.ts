@@ -1,0 +1,17 @@
+import { assetBundle } from './asset_bundle';
+import { backSource } from './back_source';
+import { debugLog } from './debug_log';
+import { documentsDirectory } from './documents';
+import { mobileAds } from './mobile_ads';
+import { PdfView } from './pdf_view';
+import { urlLauncher } from './url_launcher';
+
+export const platformServices = {
+  assets: assetBundle,
+  documents: documentsDirectory,
+  launcher: urlLauncher,
+  ads: mobileAds,
+  back: backSource,
+  PdfView,
+  log: debugLog,
+};

@@ -1,0 +1,30 @@
+import { createContext, useContext } from 'react';
+
+import { platformServices } from './platform';
+import type {
+  AssetBundle,
+  BackSource,
+  DebugLog,
+  DocumentsDirectory,
+  MobileAdsClient,
+  PdfViewProps,
+  UrlLauncher,
+} from './platform/types';
+import type { ComponentType } from 'react';
+
+/** Everything the screens need from the platform, in one object that tests replace. */
+export interface Services {
+  assets: AssetBundle;
+  documents: DocumentsDirectory;
+  launcher: UrlLauncher;
+  ads: MobileAdsClient;
+  back: BackSource;
+  PdfView: ComponentType<PdfViewProps>;
+  log: DebugLog;
+}
+
+export const ServicesContext = createContext<Services>(platformServices);
+
+export function useServices(): Services {
+  return useContext(ServicesContext);
+}
