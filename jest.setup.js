@@ -1,0 +1,21 @@
+/* global jest */
+// Native-only modules have no JS fallback under Jest; tests use fakes through the services.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-pdf', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
+jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    BannerAd: View,
+    BannerAdSize: { BANNER: 'BANNER' },
+    InterstitialAd: { createForAdRequest: jest.fn() },
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed' },
+    TestIds: {},
+  };
+});
