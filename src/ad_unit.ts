@@ -1,3 +1,4 @@
+import { UnsupportedError } from './ad_helper';
 import type { DebugLog } from './platform/types';
 
 /**
@@ -8,10 +9,8 @@ export function adUnitIdOrNull(read: () => string, log: DebugLog): string | null
   try {
     return read();
   } catch (error) {
-    if (error instanceof Error && error.message === 'Unsupported platform') {
-      log(error.message);
-      return null;
-    }
-    throw error;
+    if (!(error instanceof UnsupportedError)) throw error;
+    log(error.message);
+    return null;
   }
 }

@@ -1,0 +1,373 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import {
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdHelper } from './ad_helper';
+import { adUnitIdOrNull } from './ad_unit';
+import {
+  contactEmail,
+  developerName,
+  privacyPolicyUrl,
+  storeAppId,
+  storeWebHost,
+} from './build_settings';
+import { ExitConfirmation, MenuSheet, type ExitPrompt } from './home_overlays';
+import { LessonSection, lessonCatalogue } from './lesson_catalogue';
+import { PDFPage } from './pdf_viewer_page';
+import { installAppFonts } from './platform/fonts';
+import type { BannerAd, LaunchMode } from './platform/types';
+import { ScreenState, useScreenState } from './screen_state';
+import { useServices, type Services } from './services';
+import { lightTheme, navigationTheme, textFont } from './theme';
+import { Uri } from './uri';
+import { flat_card } from './widgets/flat_card';
+
+export type RootStackParamList = {
+  Home: undefined;
+  Reader: { title: string };
+};
+
+/** The app-wide settings; everything not named keeps the toolkit's default. */
+export const appSettings = Object.freeze({
+  title: 'Varnolia',
+  theme: lightTheme,
+  darkTheme: lightTheme,
+  themeMode: 'light' as const,
+  supportedLocales: Object.freeze([{ languageCode: 'en', countryCode: 'US' }]),
+  debugShowCheckedModeBanner: false,
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const linear200 = {
+  animation: 'timing' as const,
+  config: { duration: 200, easing: Easing.linear },
+};
+
+// The reader slides over the home screen; the screen below (`next` set) stays still.
+const slideFromRight: StackCardStyleInterpolator = ({ current, next, layouts }) =>
+  next
+    ? {}
+    : {
+        cardStyle: {
+          transform: [
+            {
+              translateX: current.progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [layouts.screen.width, 0],
+              }),
+            },
+          ],
+        },
+      };
+
+export const readerRouteOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'card',
+  // The stack turns animations off on the web unless a screen asks for one.
+  animation: 'slide_from_right',
+  cardStyleInterpolator: slideFromRight,
+  transitionSpec: { open: linear200, close: linear200 },
+  cardOverlayEnabled: false,
+  gestureEnabled: true,
+  detachPreviousScreen: false,
+};
+
+function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) {
+  return <PDFPage title={route.params.title} />;
+}
+
+/** The application root: app-wide settings and the home screen at the bottom of the stack. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appSettings.theme}>
+        <StatusBar style="dark" />
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => appSettings.title }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={MyHomePage} />
+            <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  installAppFonts();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = 'en-US';
+  }
+  registerRootComponent(MyApp);
+}
+
+const EMAIL_SUBJECT = 'Querry Related to Varnolia ';
+const EMAIL_BODY = 'Hello developer, I have the following querry: ';
+
+export class _MyHomePageState extends ScreenState {
+  readonly _emailUri = Uri.parse(
+    `mailto:${contactEmail}?subject=${EMAIL_SUBJECT}&body=${EMAIL_BODY}`,
+  );
+  readonly _otherAppsUri = Uri.parse(
+    `https://${storeWebHost}/store/apps/developer?id=${developerName}`,
+  );
+  readonly _privacyPolicyUri = Uri.parse(privacyPolicyUrl);
+  readonly _storeListingUri = Uri.parse(
+    `https://${storeWebHost}/store/apps/details?id=${storeAppId}`,
+  );
+  _bannerAd: BannerAd | null = null;
+  _isBannerAdReady = false;
+
+  // What the toolkit would keep as routes above the home screen.
+  _isMenuOpen = false;
+  _exitPrompt: ExitPrompt | null = null;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  override initState(): void {
+    const adUnitId = adUnitIdOrNull(() => AdHelper.bannerAdUnitId, this.services.log);
+    if (adUnitId === null) return;
+    this._bannerAd = this.services.ads.createBanner({
+      adUnitId,
+      size: { width: 320, height: 50 },
+      listener: {
+        onAdLoaded: () => {
+          this.setState(() => {
+            this._isBannerAdReady = true;
+          });
+        },
+        onAdFailedToLoad: (ad, error) => {
+          this.services.log(`Failed to load a banner ad: ${error.message}`);
+          this._isBannerAdReady = false;
+          ad.dispose();
+        },
+      },
+    });
+    this._bannerAd.load();
+  }
+
+  override dispose(): void {
+    this._bannerAd?.dispose();
+  }
+
+  _requestReview = (): Promise<void> => this._launch(this._storeListingUri, 'externalApplication');
+  _launchEmail = (): Promise<void> => this._launch(this._emailUri, 'platformDefault');
+  _launchOtherApps = (): Promise<void> => this._launch(this._otherAppsUri, 'externalApplication');
+  _launchPrivacyPolicy = (): Promise<void> =>
+    this._launch(this._privacyPolicyUri, 'externalApplication');
+
+  private async _launch(uri: Uri, mode: LaunchMode): Promise<void> {
+    const text = uri.toString();
+    if (!(await this.services.launcher.launch(text, mode))) {
+      // The failure is the bare text, like the platform's own launch failures.
+      throw `Could not launch ${text}`;
+    }
+  }
+
+  openMenu = (): void => {
+    this.setState(() => {
+      this._isMenuOpen = true;
+    });
+  };
+
+  closeMenu = (): void => {
+    this.setState(() => {
+      this._isMenuOpen = false;
+    });
+  };
+
+  /** A back gesture that reached the home screen; it is always handled here. */
+  onBack = (): boolean => {
+    if (this._isMenuOpen) {
+      this.closeMenu();
+    } else if (this._exitPrompt) {
+      this._exitPrompt.dismiss();
+    } else {
+      void this._confirmExit().then((leave) => {
+        if (leave) this.services.back.exitApp();
+      });
+    }
+    return true;
+  };
+
+  /** Asks before leaving; the answer rests on the flag that "Yes" sets, nothing else. */
+  private _confirmExit(): Promise<boolean> {
+    let leave = false;
+    return new Promise((resolve) => {
+      const close = () => {
+        this.setState(() => {
+          this._exitPrompt = null;
+        });
+        resolve(leave);
+      };
+      this.setState(() => {
+        this._exitPrompt = {
+          answer: (yes) => {
+            if (yes) leave = true;
+            close();
+          },
+          dismiss: close,
+        };
+      });
+    });
+  }
+}
+
+/** The home screen: header, lesson list, menu sheet, exit confirmation, banner slot. */
+export function MyHomePage() {
+  const services = useServices();
+  const state = useScreenState(() => new _MyHomePageState(services));
+
+  useEffect(() => services.back.addListener(state.onBack), [services, state]);
+
+  const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
+  return (
+    <SafeAreaView style={styles.screen} testID="home-screen">
+      <View style={styles.header}>
+        <Text style={styles.heading} numberOfLines={1}>
+          Varnolia (आलोक)
+        </Text>
+        <Pressable
+          onPress={state.openMenu}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          testID="header-picture"
+        >
+          <View style={styles.avatar}>
+            <Image source={require('../images/launch_image.png')} style={styles.avatarImage} />
+          </View>
+        </Pressable>
+      </View>
+      <View style={styles.rule} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="lesson-list">
+        {LessonSection.values.map((section) => (
+          <View key={section.heading}>
+            <Text style={styles.sectionHeading} accessibilityRole="header">
+              {section.heading}
+            </Text>
+            {lessonCatalogue
+              .filter((lesson) => lesson.section === section)
+              .map((lesson) =>
+                React.createElement(flat_card, {
+                  key: lesson.title,
+                  title: lesson.title,
+                  number: lesson.number,
+                }),
+              )}
+          </View>
+        ))}
+      </ScrollView>
+      {bannerAd && (
+        // Always mounted from creation (the ads client loads only while its view is mounted);
+        // it joins the layout as the slot once the banner has loaded.
+        <View
+          style={bannerReady ? styles.bannerSlot : styles.bannerHidden}
+          pointerEvents={bannerReady ? 'auto' : 'none'}
+          testID={bannerReady ? 'banner-slot' : undefined}
+        >
+          <services.ads.BannerView ad={bannerAd} />
+        </View>
+      )}
+      <MenuSheet
+        visible={state._isMenuOpen}
+        onDismiss={state.closeMenu}
+        rows={[
+          { icon: 'star-rate', text: 'Rate and Review', onPress: state._requestReview },
+          { icon: 'mail', text: 'Contact Us', onPress: state._launchEmail },
+          { icon: 'apps', text: 'Our Other Apps', onPress: state._launchOtherApps },
+          {
+            icon: 'privacy-tip',
+            text: 'Privacy policy & Terms and condition',
+            onPress: state._launchPrivacyPolicy,
+          },
+        ]}
+      />
+      <ExitConfirmation prompt={state._exitPrompt} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  heading: {
+    ...textFont,
+    flexShrink: 1,
+    fontSize: 23,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+    color: '#1c1b1f',
+    textShadowColor: 'rgba(0, 0, 0, 0.25)',
+    textShadowOffset: { width: 1, height: 2 },
+    textShadowRadius: 4,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1,
+    borderColor: '#9e9e9e',
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 50, height: 50, borderRadius: 25 },
+  rule: { height: 2, alignSelf: 'stretch', backgroundColor: '#cac4d0' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  sectionHeading: {
+    ...textFont,
+    textAlign: 'center',
+    fontSize: 30,
+    fontWeight: 'bold',
+    color: '#1c1b1f',
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  bannerSlot: {
+    alignSelf: 'center',
+    width: 320,
+    height: 50,
+    backgroundColor: 'grey',
+  },
+  bannerHidden: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 320,
+    height: 50,
+    opacity: 0,
+  },
+});

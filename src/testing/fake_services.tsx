@@ -1,0 +1,197 @@
+// Fakes of the platform services for tests: every report is fired by the test itself.
+import React from 'react';
+import { View } from 'react-native';
+
+import type { Services } from '../services';
+import type {
+  AdError,
+  BannerAd,
+  BannerAdListener,
+  BackSource,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+  LaunchMode,
+  MobileAdsClient,
+  PdfViewProps,
+} from '../platform/types';
+
+export class FakeBanner implements BannerAd {
+  loads = 0;
+  disposals = 0;
+  constructor(
+    readonly adUnitId: string,
+    readonly width: number,
+    readonly height: number,
+    private readonly listener: BannerAdListener,
+  ) {}
+  load(): void {
+    this.loads++;
+  }
+  dispose(): void {
+    this.disposals++;
+  }
+  fireLoaded(): void {
+    this.listener.onAdLoaded(this);
+  }
+  fireFailed(message: string): void {
+    const error: AdError = { message };
+    this.listener.onAdFailedToLoad(this, error);
+  }
+}
+
+export class FakeInterstitial implements InterstitialAd {
+  shows = 0;
+  disposals = 0;
+  callback: FullScreenContentCallback | null = null;
+  setFullScreenContentCallback(callback: FullScreenContentCallback): void {
+    this.callback = callback;
+  }
+  show(): void {
+    this.shows++;
+  }
+  dispose(): void {
+    this.disposals++;
+  }
+}
+
+export interface InterstitialRequest {
+  adUnitId: string;
+  callback: InterstitialAdLoadCallback;
+  succeed(): FakeInterstitial;
+  fail(message: string): void;
+}
+
+export class FakeAds implements MobileAdsClient {
+  readonly banners: FakeBanner[] = [];
+  readonly interstitialRequests: InterstitialRequest[] = [];
+
+  createBanner: MobileAdsClient['createBanner'] = ({ adUnitId, size, listener }) => {
+    const banner = new FakeBanner(adUnitId, size.width, size.height, listener);
+    this.banners.push(banner);
+    return banner;
+  };
+
+  BannerView = ({ ad }: { ad: BannerAd }) => (
+    <View testID="banner-view" accessibilityLabel={ad.adUnitId} />
+  );
+
+  loadInterstitial: MobileAdsClient['loadInterstitial'] = (adUnitId, callback) => {
+    this.interstitialRequests.push({
+      adUnitId,
+      callback,
+      succeed() {
+        const ad = new FakeInterstitial();
+        callback.onAdLoaded(ad);
+        return ad;
+      },
+      fail(message) {
+        callback.onAdFailedToLoad({ message });
+      },
+    });
+  };
+}
+
+/** Back gestures fired by the test, most recent listener first, like the platforms. */
+export class FakeBack implements BackSource {
+  private readonly listeners: (() => boolean)[] = [];
+  exits = 0;
+  addListener(handler: () => boolean): () => void {
+    this.listeners.push(handler);
+    return () => {
+      const i = this.listeners.lastIndexOf(handler);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  /** True when some listener handled the gesture. */
+  press(): boolean {
+    for (let i = this.listeners.length - 1; i >= 0; i--) {
+      if (this.listeners[i]()) return true;
+    }
+    return false;
+  }
+}
+
+export class FakeLauncher {
+  readonly calls: { uri: string; mode: LaunchMode }[] = [];
+  answer: boolean | Error = true;
+  launch = async (uri: string, mode: LaunchMode): Promise<boolean> => {
+    this.calls.push({ uri, mode });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  };
+}
+
+/** In-memory documents directory. */
+export class FakeDocuments {
+  readonly files = new Map<string, Uint8Array>();
+  directoryPath: string | Error = '/data/documents';
+  writeError: Error | null = null;
+  directory = async (): Promise<string> => {
+    if (this.directoryPath instanceof Error) throw this.directoryPath;
+    return this.directoryPath;
+  };
+  writeFile = async (path: string, bytes: Uint8Array) => {
+    if (this.writeError) throw this.writeError;
+    this.files.set(path, bytes.slice());
+    return { path };
+  };
+}
+
+export class FakeAssets {
+  readonly assets = new Map<string, Uint8Array>();
+  load = async (key: string): Promise<Uint8Array> => {
+    const bytes = this.assets.get(key);
+    if (!bytes) throw new Error(`no asset ${key}`);
+    return bytes.slice();
+  };
+}
+
+/** The PDF view stand-in: remembers the props of every render so tests fire its events. */
+export class FakePdfViews {
+  readonly renders: PdfViewProps[] = [];
+  mounts = 0;
+  get last(): PdfViewProps {
+    const props = this.renders[this.renders.length - 1];
+    if (!props) throw new Error('the PDF view was never shown');
+    return props;
+  }
+  Component = (props: PdfViewProps) => {
+    this.renders.push(props);
+    React.useEffect(() => {
+      this.mounts++;
+    }, []);
+    return <View testID="pdf-view" accessibilityLabel={props.filePath} />;
+  };
+}
+
+export interface FakeServices extends Services {
+  ads: FakeAds;
+  back: FakeBack;
+  launcher: FakeLauncher;
+  documents: FakeDocuments;
+  assets: FakeAssets;
+  pdfViews: FakePdfViews;
+  lines: string[];
+}
+
+export function fakeServices(): FakeServices {
+  const lines: string[] = [];
+  const pdfViews = new FakePdfViews();
+  return {
+    ads: new FakeAds(),
+    back: new FakeBack(),
+    launcher: new FakeLauncher(),
+    documents: new FakeDocuments(),
+    assets: new FakeAssets(),
+    pdfViews,
+    PdfView: pdfViews.Component,
+    log: (line) => {
+      lines.push(line);
+    },
+    lines,
+  };
+}

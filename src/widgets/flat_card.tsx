@@ -1,0 +1,85 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { RootStackParamList } from '../main';
+import { textFont } from '../theme';
+
+export interface FlatCardProps {
+  title: string;
+  number: string;
+}
+
+/** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
+// eslint-disable-next-line @typescript-eslint/naming-convention
+export function flat_card({ title, number }: FlatCardProps) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  return (
+    <View style={styles.card} testID="lesson-card">
+      <View style={styles.numberColumn}>
+        <View style={styles.numberBox}>
+          <Text style={styles.number}>{number}</Text>
+        </View>
+      </View>
+      <View style={styles.titleColumn}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View style={styles.viewColumn}>
+        <Pressable
+          // The reader gets the title only and looks the lesson up itself.
+          onPress={() => navigation.push('Reader', { title })}
+          style={[
+            styles.viewButton,
+            { height: width * 0.08, backgroundColor: theme.colors.primary },
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel={`VIEW ${title}`}
+          testID={`view-${number}`}
+        >
+          <Text style={[styles.viewText, { color: theme.colors.onPrimary }]}>VIEW</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  numberColumn: { flex: 2, paddingHorizontal: 8 },
+  numberBox: {
+    borderWidth: 1,
+    borderColor: '#bdbdbd',
+    borderRadius: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
+  number: { ...textFont, fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: '#1c1b1f' },
+  titleColumn: { flex: 5, paddingHorizontal: 4 },
+  title: { ...textFont, fontSize: 20, fontWeight: 'bold', textAlign: 'left', color: '#1c1b1f' },
+  viewColumn: { flex: 3 },
+  viewButton: {
+    marginHorizontal: 15,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewText: { ...textFont, fontWeight: 'bold' },
+});
