@@ -1,0 +1,17 @@
+/**
+ * Checks of the lesson sources and the generated lesson PDFs. Plain Node, native ES modules
+ * (pdfjs-dist ships only .mjs), so run with NODE_OPTIONS=--experimental-vm-modules.
+ */
+module.exports = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/scripts'],
+  testMatch: ['**/*.test.ts'],
+  extensionsToTreatAsEsm: ['.ts'],
+  transform: {
+    '^.+\\.ts$': [
+      'babel-jest',
+      { babelrc: false, configFile: false, presets: [['@babel/preset-typescript']] },
+    ],
+  },
+  transformIgnorePatterns: ['/node_modules/'],
+};
