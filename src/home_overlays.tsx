@@ -27,10 +27,13 @@ export function MenuSheet({
   visible,
   onDismiss,
   rows,
+  onFailure,
 }: {
   visible: boolean;
   onDismiss: () => void;
   rows: readonly MenuRow[];
+  /** Where a row's failed action goes: the rows themselves do not wait for it. */
+  onFailure: (error: unknown) => void;
 }) {
   const { height } = useWindowDimensions();
   const drag = useMemo(
@@ -59,8 +62,7 @@ export function MenuSheet({
                 key={row.text}
                 style={styles.row}
                 onPress={() => {
-                  // The result is left to the platform's handling of failed operations.
-                  void row.onPress();
+                  row.onPress().catch(onFailure);
                 }}
                 accessibilityRole="button"
               >

@@ -296,6 +296,7 @@ export function MyHomePage() {
       <MenuSheet
         visible={state._isMenuOpen}
         onDismiss={state.closeMenu}
+        onFailure={services.uncaught}
         rows={[
           { icon: 'star-rate', text: 'Rate and Review', onPress: state._requestReview },
           { icon: 'mail', text: 'Contact Us', onPress: state._launchEmail },

@@ -8,6 +8,7 @@ import type {
   DocumentsDirectory,
   MobileAdsClient,
   PdfViewProps,
+  UncaughtFailure,
   UrlLauncher,
 } from './platform/types';
 import type { ComponentType } from 'react';
@@ -21,6 +22,7 @@ export interface Services {
   back: BackSource;
   PdfView: ComponentType<PdfViewProps>;
   log: DebugLog;
+  uncaught: UncaughtFailure;
 }
 
 export const ServicesContext = createContext<Services>(platformServices);

@@ -4,6 +4,7 @@ import { debugLog } from './debug_log';
 import { documentsDirectory } from './documents';
 import { mobileAds } from './mobile_ads';
 import { PdfView } from './pdf_view';
+import { uncaught } from './uncaught';
 import { urlLauncher } from './url_launcher';
 
 export const platformServices = {
@@ -14,4 +15,5 @@ export const platformServices = {
   back: backSource,
   PdfView,
   log: debugLog,
+  uncaught,
 };

@@ -115,3 +115,6 @@ export interface PdfViewController {
 }
 
 export type DebugLog = (line: string) => void;
+
+/** The platform's handling of a failed operation that nobody waited for. */
+export type UncaughtFailure = (error: unknown) => void;

@@ -143,7 +143,9 @@ export class FakeDocuments {
 
 export class FakeAssets {
   readonly assets = new Map<string, Uint8Array>();
+  readonly requested: string[] = [];
   load = async (key: string): Promise<Uint8Array> => {
+    this.requested.push(key);
     const bytes = this.assets.get(key);
     if (!bytes) throw new Error(`no asset ${key}`);
     return bytes.slice();
@@ -176,10 +178,12 @@ export interface FakeServices extends Services {
   assets: FakeAssets;
   pdfViews: FakePdfViews;
   lines: string[];
+  failures: unknown[];
 }
 
 export function fakeServices(): FakeServices {
   const lines: string[] = [];
+  const failures: unknown[] = [];
   const pdfViews = new FakePdfViews();
   return {
     ads: new FakeAds(),
@@ -193,5 +197,9 @@ export function fakeServices(): FakeServices {
       lines.push(line);
     },
     lines,
+    uncaught: (error) => {
+      failures.push(error);
+    },
+    failures,
   };
 }

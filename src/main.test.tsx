@@ -1,0 +1,304 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+
+import { lessonCatalogue } from './lesson_catalogue';
+import { MyApp, _MyHomePageState } from './main';
+import { ServicesContext } from './services';
+import { fakeServices, type FakeServices } from './testing/fake_services';
+
+const EMAIL =
+  'mailto:contact@varnolia.app?subject=Querry%20Related%20to%20Varnolia%20&body=Hello%20developer,%20I%20have%20the%20following%20querry:%20';
+const STORE = 'https://play.google.com/store/apps/details?id=app.varnolia.alok';
+const OTHER_APPS = 'https://play.google.com/store/apps/developer?id=Varnolia+Apps';
+const PRIVACY = 'https://varnolia.app/privacy/home';
+
+let services: FakeServices;
+
+function renderApp() {
+  return render(
+    <ServicesContext.Provider value={services}>
+      <MyApp />
+    </ServicesContext.Provider>,
+  );
+}
+
+function screenSize(width: number, height: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+}
+
+function flatten(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+/** Lets animations and pending promise callbacks run. */
+async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  services = fakeServices();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('home screen', () => {
+  it('shows the header, the four headings and the fourteen cards in catalogue order', () => {
+    renderApp();
+    expect(screen.getByText('Varnolia (आलोक)')).toBeTruthy();
+    expect(screen.getByTestId('header-picture')).toBeTruthy();
+    const headings = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headings).toEqual(['गद्य', 'कविता', 'व्याकरण', 'रचना']);
+
+    const cards = screen.getAllByTestId('lesson-card');
+    expect(cards).toHaveLength(14);
+    cards.forEach((card, i) => {
+      expect(within(card).getByText(lessonCatalogue[i].title)).toBeTruthy();
+      expect(within(card).getByText(lessonCatalogue[i].number)).toBeTruthy();
+    });
+    expect(within(cards[2]).getByText('नीलकंठ')).toBeTruthy();
+    expect(within(cards[2]).getByText('3.')).toBeTruthy();
+  });
+
+  it('lists each section under its own heading', () => {
+    renderApp();
+    const list = screen.getByTestId('lesson-list');
+    const texts = within(list)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .filter((t) => typeof t === 'string' && t !== 'VIEW' && !/^\d+\.$/.test(t));
+    expect(texts).toEqual([
+      'गद्य',
+      ...lessonCatalogue.slice(0, 6).map((l) => l.title),
+      'कविता',
+      ...lessonCatalogue.slice(6, 12).map((l) => l.title),
+      'व्याकरण',
+      'व्याकरण',
+      'रचना',
+      'रचना',
+    ]);
+  });
+
+  it.each([
+    [400, 32],
+    [360, 28.8],
+  ])('makes the VIEW control 0.08 of a %i-wide screen high', (width, height) => {
+    screenSize(width, 800);
+    renderApp();
+    expect(flatten('view-3.')).toMatchObject({ height, borderRadius: 20, marginHorizontal: 15 });
+  });
+
+  it('opens the lesson from VIEW only, not from the number or the title', async () => {
+    renderApp();
+    fireEvent.press(screen.getByText('नीलकंठ'));
+    fireEvent.press(screen.getByText('3.'));
+    await settle();
+    expect(services.assets.requested).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('view-3.'));
+    await settle();
+    expect(services.assets.requested).toEqual(['assets/c3.pdf']);
+  });
+});
+
+describe('menu sheet', () => {
+  it('opens from the header picture, a quarter of the screen high, with four rows', () => {
+    screenSize(400, 800);
+    renderApp();
+    expect(screen.queryByTestId('menu-content')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-picture'));
+    expect(flatten('menu-content')).toMatchObject({ height: 200, margin: 20 });
+    for (const text of [
+      'Rate and Review',
+      'Contact Us',
+      'Our Other Apps',
+      'Privacy policy & Terms and condition',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['Rate and Review', STORE, 'externalApplication'],
+    ['Contact Us', EMAIL, 'platformDefault'],
+    ['Our Other Apps', OTHER_APPS, 'externalApplication'],
+    ['Privacy policy & Terms and condition', PRIVACY, 'externalApplication'],
+  ])('"%s" hands over %s and leaves the sheet open', async (row, uri, mode) => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('header-picture'));
+    fireEvent.press(screen.getByText(row));
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    expect(services.launcher.calls).toEqual([
+      { uri, mode },
+      { uri, mode },
+    ]);
+    expect(screen.getByTestId('menu-content')).toBeTruthy();
+  });
+
+  it.each([
+    ['refuses', false, `Could not launch ${EMAIL}`],
+    ['throws', new Error('no activity'), new Error('no activity')],
+  ])('stays as it was when the launcher %s; the failure goes unhandled', async (_, answer, failure) => {
+    services.launcher.answer = answer;
+    renderApp();
+    fireEvent.press(screen.getByTestId('header-picture'));
+    fireEvent.press(screen.getByText('Contact Us'));
+    await settle();
+    expect(screen.getByTestId('menu-content')).toBeTruthy();
+    expect(screen.queryByText(/Could not launch|no activity/)).toBeNull();
+    expect(services.failures).toEqual([failure]);
+  });
+
+  it.each([
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['a back gesture', () => act(() => void services.back.press())],
+  ])('closes on %s, without asking to leave', async (_, close) => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('header-picture'));
+    close();
+    await settle();
+    expect(screen.queryByTestId('menu-content')).toBeNull();
+    expect(screen.queryByText('Are you sure want to leave?')).toBeNull();
+    expect(services.back.exits).toBe(0);
+  });
+});
+
+describe('outbound links', () => {
+  const operations = [
+    ['_requestReview', STORE],
+    ['_launchEmail', EMAIL],
+    ['_launchOtherApps', OTHER_APPS],
+    ['_launchPrivacyPolicy', PRIVACY],
+  ] as const;
+
+  it.each(operations)('%s fails with "Could not launch " and the URI when refused', async (op, uri) => {
+    services.launcher.answer = false;
+    const state = new _MyHomePageState(services);
+    await expect(state[op]()).rejects.toBe(`Could not launch ${uri}`);
+  });
+
+  it.each(operations)('%s passes the launcher’s own error on unchanged', async (op) => {
+    const error = new Error('no activity');
+    services.launcher.answer = error;
+    const state = new _MyHomePageState(services);
+    await expect(state[op]()).rejects.toBe(error);
+  });
+
+  it.each(operations)('%s completes when handed over', async (op) => {
+    const state = new _MyHomePageState(services);
+    await expect(state[op]()).resolves.toBeUndefined();
+  });
+});
+
+describe('exit confirmation', () => {
+  async function back() {
+    await act(async () => {
+      services.back.press();
+    });
+  }
+
+  it('asks on back, with a raised "Yes" and a flat "No"', async () => {
+    renderApp();
+    await back();
+    expect(screen.getByText('Are you sure want to leave?')).toBeTruthy();
+    expect(screen.getByTestId('exit-yes')).toBeTruthy();
+    expect(screen.getByTestId('exit-no')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Yes"', () => fireEvent.press(screen.getByText('Yes')), 1],
+    ['"No"', () => fireEvent.press(screen.getByText('No')), 0],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), 0],
+    ['a second back', () => act(() => void services.back.press()), 0],
+  ])('after %s the app exits %s times', async (_, answer, exits) => {
+    renderApp();
+    await back();
+    await act(async () => {
+      answer();
+    });
+    await settle();
+    expect(services.back.exits).toBe(exits);
+    expect(screen.queryByText('Are you sure want to leave?')).toBeNull();
+    expect(screen.getAllByTestId('lesson-card')).toHaveLength(14);
+  });
+
+  it('asks afresh on the next back after "No"', async () => {
+    renderApp();
+    await back();
+    fireEvent.press(screen.getByText('No'));
+    await settle();
+    await back();
+    fireEvent.press(screen.getByText('Yes'));
+    await settle();
+    expect(services.back.exits).toBe(1);
+  });
+});
+
+describe('banner', () => {
+  it('is requested once on creation, and its slot appears only after it loaded', async () => {
+    const { unmount } = renderApp();
+    expect(services.ads.banners).toHaveLength(1);
+    const [banner] = services.ads.banners;
+    expect(banner).toMatchObject({
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      width: 320,
+      height: 50,
+      loads: 1,
+    });
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+
+    await act(async () => banner.fireLoaded());
+    expect(flatten('banner-slot')).toMatchObject({
+      width: 320,
+      height: 50,
+      backgroundColor: 'grey',
+      alignSelf: 'center',
+    });
+    // A later rebuild keeps the slot and makes no new request.
+    fireEvent.press(screen.getByTestId('header-picture'));
+    expect(screen.getByTestId('banner-slot')).toBeTruthy();
+    expect(services.ads.banners).toHaveLength(1);
+    expect(banner.loads).toBe(1);
+
+    unmount();
+    expect(banner.disposals).toBe(1);
+  });
+
+  it('logs one line, shows no slot and disposes the banner on failure, and again on disposal', async () => {
+    const { unmount } = renderApp();
+    const [banner] = services.ads.banners;
+    await act(async () => banner.fireFailed('No fill.'));
+    expect(services.lines).toEqual(['Failed to load a banner ad: No fill.']);
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+    expect(banner.disposals).toBe(1);
+    unmount();
+    expect(banner.disposals).toBe(2);
+  });
+
+  it('never shows a slot while the ads client stays silent, and disposes on unmount', async () => {
+    const { unmount } = renderApp();
+    await settle();
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+    unmount();
+    expect(services.ads.banners[0].disposals).toBe(1);
+  });
+
+  it('runs without ads where the platform has none, logging why once', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderApp();
+    fireEvent.press(screen.getByTestId('header-picture'));
+    await settle();
+    expect(services.ads.banners).toHaveLength(0);
+    expect(services.lines).toEqual(['Unsupported platform']);
+    expect(screen.getAllByTestId('lesson-card')).toHaveLength(14);
+  });
+});

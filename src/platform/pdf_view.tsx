@@ -1,5 +1,0 @@
-// TEMPORARY placeholder until the reader work lands.
-import type { PdfViewProps } from './types';
-export function PdfView(_props: PdfViewProps) {
-  return null;
-}
