@@ -43,3 +43,18 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   const file = await (await fileHandle(path, false)).getFile();
   return new Uint8Array(await file.arrayBuffer());
 }
+
+/** Creates or truncates the file at `path` and writes all of `bytes`; done once closed. */
+export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  // keepExistingData false: the file starts empty, so a shorter write leaves no tail.
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  // close() is what commits the data to the file.
+  await writable.close();
+}

@@ -1,0 +1,253 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdHelper } from './ad_helper';
+import { adUnitIdOrNull } from './ad_unit';
+import { lessonForTitle } from './lesson_catalogue';
+import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
+import { ScreenState, useScreenState } from './screen_state';
+import { useServices, type Services } from './services';
+import { textFont } from './theme';
+
+const EXTRACTION_FAILED = 'Error parsing asset file!';
+
+/** The text form of an error value that the PDF view reports. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+export class _MyAppState extends ScreenState {
+  _documentPath = '';
+  _assetPath = '';
+  _fileName = '';
+  _interstitialAd: InterstitialAd | null = null;
+  _isInterstitialAdReady = false;
+  _currentPage = 0;
+  _isRendered = false;
+  _errorMessage = '';
+
+  // Set once the platform turned out to have no ads: the reader then requests none.
+  private _adsUnavailable = false;
+
+  constructor(
+    readonly title: string,
+    private readonly services: Services,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    const lesson = lessonForTitle(this.title);
+    this._assetPath = lesson.assetPath;
+    this._fileName = lesson.fileName;
+    this.fromAsset(this._assetPath, this._fileName).then(
+      (file) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._documentPath = file.path;
+        });
+      },
+      (error: unknown) => {
+        // A failed extraction shows its message instead of a spinner that never ends.
+        this.services.log(errorText(error));
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._errorMessage = errorText(error);
+        });
+      },
+    );
+  }
+
+  /** Copies a packaged asset into the documents directory, byte for byte. */
+  async fromAsset(assetKey: string, fileName: string): Promise<WrittenFile> {
+    try {
+      const directory = await this.services.documents.directory();
+      const path = `${directory}/${fileName}`;
+      const bytes = await this.services.assets.load(assetKey);
+      return await this.services.documents.writeFile(path, bytes);
+    } catch {
+      // The cause is dropped on purpose: callers get one generic failure.
+      throw new Error(EXTRACTION_FAILED);
+    }
+  }
+
+  /** Runs after every committed build of the screen. */
+  _afterBuild(): void {
+    if (!this._isInterstitialAdReady) this._loadInterstitialAd();
+  }
+
+  _loadInterstitialAd(): void {
+    if (this._adsUnavailable) return;
+    const adUnitId = adUnitIdOrNull(() => AdHelper.interstitialAdUnitId, this.services.log);
+    if (adUnitId === null) {
+      this._adsUnavailable = true;
+      return;
+    }
+    this.services.ads.loadInterstitial(adUnitId, {
+      onAdLoaded: (ad) => this._onInterstitialLoaded(ad),
+      onAdFailedToLoad: (error) => {
+        this.services.log(`Failed to load an interstitial ad: ${error.message}`);
+        this._isInterstitialAdReady = false;
+      },
+    });
+  }
+
+  private _onInterstitialLoaded(ad: InterstitialAd): void {
+    if (!this.mounted) {
+      // Nobody will ever show it.
+      ad.dispose();
+      return;
+    }
+    const previous = this._interstitialAd;
+    this._interstitialAd = ad;
+    if (previous !== null && previous !== ad) previous.dispose();
+    ad.setFullScreenContentCallback({
+      // The back gesture already popped the reader; after the ad the user is home.
+      onAdDismissedFullScreenContent: () => {},
+    });
+    this._isInterstitialAdReady = true;
+  }
+
+  _onViewCreated = (_controller: PdfViewController): void => {};
+
+  _onRender = (_pages: number): void => {
+    this.setState(() => {
+      this._isRendered = true;
+    });
+  };
+
+  _onPageChanged = (page: number, total: number): void => {
+    this.services.log(`page change: ${page}/${total}`);
+    this.setState(() => {
+      this._currentPage = page;
+    });
+  };
+
+  _onError = (error: unknown): void => {
+    const text = errorText(error);
+    this.setState(() => {
+      this._errorMessage = text;
+    });
+    this.services.log(text);
+  };
+
+  _onPageError = (page: number, error: unknown): void => {
+    const text = `${page}: ${errorText(error)}`;
+    this.setState(() => {
+      this._errorMessage = text;
+    });
+    this.services.log(text);
+  };
+
+  _onLinkHandler = (uri: string): void => {
+    this.services.log(`goto uri: ${uri}`);
+  };
+
+  /** The back gesture: show a held interstitial without waiting, then always let the pop happen. */
+  _onWillPop = (): boolean => {
+    this._interstitialAd?.show();
+    return true;
+  };
+
+  override dispose(): void {
+    this._interstitialAd?.dispose();
+  }
+}
+
+export function PDFPage({ title }: { title: string }) {
+  const services = useServices();
+  const navigation = useNavigation();
+  const state = useScreenState(() => new _MyAppState(title, services));
+
+  // One interstitial request per committed build while none has loaded.
+  useEffect(() => {
+    state._afterBuild();
+  });
+
+  // Every way out of the reader (gesture, browser back, Android back) passes through here.
+  useEffect(() => {
+    let left = false;
+    const unsubscribeBack = services.back.addListener(() => {
+      if (left) return false;
+      navigation.goBack();
+      return true;
+    });
+    const unsubscribeRemove = navigation.addListener('beforeRemove', () => {
+      if (left) return;
+      left = true;
+      unsubscribeBack();
+      state._onWillPop();
+    });
+    return () => {
+      unsubscribeRemove();
+      unsubscribeBack();
+    };
+  }, [navigation, services, state]);
+
+  const { PdfView } = services;
+  return (
+    <SafeAreaView style={styles.page} testID="reader">
+      <View style={styles.body}>
+        <View style={styles.white} />
+        {state._documentPath !== '' ? (
+          <View style={StyleSheet.absoluteFill}>
+            <PdfView
+              filePath={state._documentPath}
+              enableSwipe
+              swipeHorizontal={false}
+              password={null}
+              nightMode={false}
+              autoSpacing={false}
+              pageFling
+              pageSnap
+              defaultPage={state._currentPage}
+              fitPolicy="both"
+              preventLinkNavigation={false}
+              onViewCreated={state._onViewCreated}
+              onRender={state._onRender}
+              onPageChanged={state._onPageChanged}
+              onError={state._onError}
+              onPageError={state._onPageError}
+              onLinkHandler={state._onLinkHandler}
+            />
+          </View>
+        ) : (
+          <View testID="reader-placeholder" />
+        )}
+        {state._errorMessage !== '' ? (
+          <View style={styles.overlay}>
+            <Text testID="reader-error" style={[styles.errorText, textFont]}>
+              {state._errorMessage}
+            </Text>
+          </View>
+        ) : state._isRendered ? null : (
+          <View style={styles.overlay}>
+            <ActivityIndicator testID="reader-progress" size="large" />
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  white: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    // The document under the overlay keeps its scrolling and links.
+    pointerEvents: 'none',
+  },
+  errorText: { textAlign: 'center', fontSize: 16 },
+});

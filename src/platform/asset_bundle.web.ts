@@ -1,0 +1,13 @@
+import { Asset } from 'expo-asset';
+
+import { assetModule } from './asset_modules';
+import type { AssetBundle } from './types';
+
+export const assetBundle: AssetBundle = {
+  async load(key) {
+    const { uri } = Asset.fromModule(assetModule(key));
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`Asset "${key}": HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};

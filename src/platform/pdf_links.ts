@@ -1,0 +1,48 @@
+import { useContext } from 'react';
+
+import type { DebugLog, UrlLauncher } from './types';
+
+// Links inside a lesson may only leave the app for the web or for e-mail.
+const FOLLOWED_SCHEMES = new Set(['http', 'https', 'mailto']);
+
+/** The URI's scheme in lower case, or null when the text does not start with one. */
+export function uriScheme(uri: string): string | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(uri);
+  return match ? match[1].toLowerCase() : null;
+}
+
+export function isFollowedLink(uri: string): boolean {
+  const scheme = uriScheme(uri);
+  return scheme !== null && FOLLOWED_SCHEMES.has(scheme);
+}
+
+export interface LinkServices {
+  launcher: UrlLauncher;
+  log: DebugLog;
+}
+
+/** Opens a link of a document outside the app, or logs why it is not followed. */
+export function followPdfLink(uri: string, { launcher, log }: LinkServices): void {
+  if (!isFollowedLink(uri)) {
+    log(`Link not followed: ${uri}`);
+    return;
+  }
+  launcher.launch(uri, 'externalApplication').then(
+    (launched) => {
+      if (!launched) log(`Could not launch ${uri}`);
+    },
+    (error: unknown) => {
+      log(`Could not launch ${uri}: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
+}
+
+/**
+ * The launcher and log of the app's services. The services module imports the platform
+ * modules, so it is looked up at render time here instead of imported at load time.
+ */
+export function useLinkServices(): LinkServices {
+  const { ServicesContext } = require('../services') as typeof import('../services');
+  const { launcher, log } = useContext(ServicesContext);
+  return { launcher, log };
+}

@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import Pdf, { type PdfRef } from 'react-native-pdf';
+
+import { followPdfLink, useLinkServices } from './pdf_links';
+import type { PdfViewProps } from './types';
+
+const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
+
+/** A file:// URI for react-native-pdf, which takes no bare paths. */
+export function fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
+}
+
+export function PdfView(props: PdfViewProps) {
+  const links = useLinkServices();
+  const pdf = useRef<PdfRef>(null);
+  // react-native-pdf moves to its `page` prop whenever it changes: hand it the first one only.
+  const firstPage = useRef(props.defaultPage + 1).current;
+  // Events go to the handlers of the latest build.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    latest.current.onViewCreated?.({
+      setPage: (page) => pdf.current?.setPage(page + 1),
+    });
+  }, []);
+
+  return (
+    <Pdf
+      ref={pdf}
+      style={styles.view}
+      source={{ uri: fileUri(props.filePath), cache: false }}
+      page={firstPage}
+      horizontal={props.swipeHorizontal}
+      scrollEnabled={props.enableSwipe}
+      enablePaging={props.pageFling && props.pageSnap}
+      spacing={props.autoSpacing ? 10 : 0}
+      fitPolicy={FIT_POLICY[props.fitPolicy]}
+      password={props.password ?? ''}
+      trustAllCerts={false}
+      onLoadComplete={(pages) => latest.current.onRender?.(pages)}
+      // Its pages count from 1.
+      onPageChanged={(page, total) => latest.current.onPageChanged?.(page - 1, total)}
+      onError={(error) => latest.current.onError?.(error)}
+      onPressLink={(uri) => {
+        latest.current.onLinkHandler?.(uri);
+        if (!latest.current.preventLinkNavigation) followPdfLink(uri, links);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: '#ffffff' },
+});
