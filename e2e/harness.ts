@@ -1,0 +1,74 @@
+// Shared pieces of the browser tests: the served web export and Debian's chromium.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = process.env.E2E_DIST ?? path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(ROOT, 'artifacts');
+
+/** Where the export is served; set by the global setup. */
+export function appUrl(): string {
+  const url = process.env.E2E_URL;
+  if (!url) throw new Error('E2E_URL is not set: run the browser tests through jest.e2e.config.js');
+  return url;
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((c): c is string => !!c && existsSync(c));
+  if (!found) {
+    throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM');
+  }
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // This machine has no network: keep chromium from trying to reach one.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and failed requests seen by the page. */
+  errors: string[];
+  /** Lines the app wrote to the console. */
+  logs: string[];
+}
+
+/** A fresh browser context (its own origin storage) on the app, phone-sized by default. */
+export async function openApp(
+  browser: Browser,
+  options: { width?: number; height?: number; path?: string } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 400, height: options.height ?? 800 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'log') logs.push(m.text());
+  });
+  await page.goto(appUrl() + (options.path ?? '/'));
+  await page.getByText('Varnolia (आलोक)').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { context, page, errors, logs };
+}
+
+export function artifact(name: string): string {
+  return path.join(ARTIFACTS, name);
+}

@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+
+import { lessonCatalogue } from '../src/lesson_catalogue';
+import { artifact, launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('home screen in the browser', () => {
+  it('shows the title, four headings and all fourteen lessons, with no ad slot and no error', async () => {
+    const { page, errors, logs, context } = await openApp(browser);
+    expect(await page.title()).toBe('Varnolia');
+    for (const heading of ['गद्य', 'कविता', 'व्याकरण', 'रचना']) {
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    }
+    const cards = page.getByTestId('lesson-card');
+    expect(await cards.count()).toBe(14);
+    const titles = await cards.evaluateAll((els) =>
+      els.map((el) => el.children[1]?.textContent ?? ''),
+    );
+    expect(titles).toEqual(lessonCatalogue.map((l) => l.title));
+
+    // The shipped Devanagari font is the one in use.
+    const font = await page
+      .getByText('नीलकंठ', { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(font).toContain('Noto Sans Devanagari');
+    expect(await page.evaluate(() => document.fonts.check('20px "Noto Sans Devanagari"', 'नीलकंठ'))).toBe(true);
+
+    await page.screenshot({ path: artifact('home.png') });
+    expect(await page.getByTestId('banner-slot').count()).toBe(0);
+    expect(logs).toContain('Unsupported platform');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the menu sheet from the header picture, and browser back closes it without asking', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByTestId('header-picture').click();
+    for (const row of [
+      'Rate and Review',
+      'Contact Us',
+      'Our Other Apps',
+      'Privacy policy & Terms and condition',
+    ]) {
+      await page.getByText(row, { exact: true }).waitFor();
+    }
+    const box = await page.getByTestId('menu-content').boundingBox();
+    expect(box?.height).toBeCloseTo(800 * 0.25, 0);
+    await page.waitForTimeout(400); // let the slide finish for the picture
+    await page.screenshot({ path: artifact('menu-sheet.png') });
+
+    await page.goBack();
+    await page.getByTestId('menu-content').waitFor({ state: 'detached' });
+    expect(await page.getByText('Are you sure want to leave?').count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks before leaving on browser back; "No" stays, "Yes" leaves the app', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto((process.env.E2E_URL as string) + '/');
+    await page.getByText('Varnolia (आलोक)').waitFor();
+
+    await page.goBack();
+    await page.getByText('Are you sure want to leave?').waitFor();
+    await page.screenshot({ path: artifact('exit-confirmation.png') });
+    await page.getByText('No', { exact: true }).click();
+    await page.getByText('Are you sure want to leave?').waitFor({ state: 'detached' });
+    expect(page.url()).not.toBe('about:blank');
+    expect(await page.getByTestId('lesson-card').count()).toBe(14);
+
+    // Back again while the dialog shows only closes it.
+    await page.goBack();
+    await page.getByText('Are you sure want to leave?').waitFor();
+    await page.goBack();
+    await page.getByText('Are you sure want to leave?').waitFor({ state: 'detached' });
+    expect(page.url()).not.toBe('about:blank');
+
+    await page.goBack();
+    await page.getByText('Yes', { exact: true }).click();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+});
