@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 /**
  * The state of a screen: plain fields and handlers, created once per mounted screen.
@@ -43,14 +43,12 @@ export abstract class ScreenState {
 /** Creates the screen's state on first render, keeps it for the screen's life. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) {
-    const state = create();
-    state._attach(rebuild);
-    state.initState();
-    ref.current = state;
-  }
-  const state = ref.current;
+  const [state] = useState(() => {
+    const created = create();
+    created._attach(rebuild);
+    created.initState();
+    return created;
+  });
   useEffect(() => () => state._dispose(), [state]);
   return state;
 }

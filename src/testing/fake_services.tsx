@@ -1,5 +1,5 @@
 // Fakes of the platform services for tests: every report is fired by the test itself.
-import React from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { Services } from '../services';
@@ -161,10 +161,14 @@ export class FakePdfViews {
     if (!props) throw new Error('the PDF view was never shown');
     return props;
   }
-  Component = (props: PdfViewProps) => {
-    this.renders.push(props);
-    React.useEffect(() => {
-      this.mounts++;
+  readonly Component = fakePdfViewComponent(this);
+}
+
+function fakePdfViewComponent(views: FakePdfViews) {
+  return function FakePdfView(props: PdfViewProps) {
+    views.renders.push(props);
+    useEffect(() => {
+      views.mounts++;
     }, []);
     return <View testID="pdf-view" accessibilityLabel={props.filePath} />;
   };

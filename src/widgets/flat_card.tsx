@@ -12,8 +12,7 @@ export interface FlatCardProps {
 }
 
 /** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
-// eslint-disable-next-line @typescript-eslint/naming-convention
-export function flat_card({ title, number }: FlatCardProps) {
+export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const theme = useTheme();
@@ -44,7 +43,7 @@ export function flat_card({ title, number }: FlatCardProps) {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   card: {
