@@ -126,6 +126,31 @@ function privateFontconfig(dir) {
   return conf;
 }
 
+// A fresh browser per lesson: the tagged PDF carries DOM node ids, which count up within one
+// browser, so a shared one would make each file depend on what was built before it.
+async function render(lesson, markdown, env) {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--font-render-hinting=none'], env });
+  try {
+    const page = await browser.newPage();
+    await page.setContent(pageHtml(lesson, markdown), { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    return await page.pdf({
+      width: '105mm',
+      height: '148mm',
+      margin: { top: '10mm', bottom: '10mm', left: '9mm', right: '9mm' },
+      preferCSSPageSize: true,
+      printBackground: true,
+      displayHeaderFooter: true,
+      headerTemplate: headerTemplate(lesson.title),
+      footerTemplate,
+      tagged: true,
+      outline: true,
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const allowMissing = args.includes('--allow-missing');
@@ -147,31 +172,12 @@ async function main() {
   if (!existsSync(CHROMIUM)) fail(`${CHROMIUM} not found (install Debian's chromium)`);
 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'lesson-build-'));
+  const env = { ...process.env, FONTCONFIG_FILE: privateFontconfig(tmp) };
   const problems = [];
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--font-render-hinting=none'],
-    env: { ...process.env, FONTCONFIG_FILE: privateFontconfig(tmp) },
-  });
   try {
-    const page = await browser.newPage();
     for (const lesson of lessons) {
       const markdown = readSource(lesson);
-      await page.setContent(pageHtml(lesson, markdown), { waitUntil: 'load' });
-      await page.evaluate(() => document.fonts.ready);
-      const raw = await page.pdf({
-        width: '105mm',
-        height: '148mm',
-        margin: { top: '10mm', bottom: '10mm', left: '9mm', right: '9mm' },
-        preferCSSPageSize: true,
-        printBackground: true,
-        displayHeaderFooter: true,
-        headerTemplate: headerTemplate(lesson.title),
-        footerTemplate,
-        tagged: true,
-        outline: true,
-      });
-      const { bytes, pages } = await finish(lesson, markdown, raw);
+      const { bytes, pages } = await finish(lesson, markdown, await render(lesson, markdown, env));
       const out = pdfPathFor(lesson.name);
       writeFileSync(out, bytes);
       console.log(`${path.relative(process.cwd(), out)}: ${pages} pages, ${(bytes.length / 1024).toFixed(1)} KB`);
@@ -179,7 +185,6 @@ async function main() {
       if (bytes.length > MAX_BYTES) problems.push(`${lesson.name}: ${bytes.length} bytes (limit ${MAX_BYTES})`);
     }
   } finally {
-    await browser.close();
     rmSync(tmp, { recursive: true, force: true });
   }
 
