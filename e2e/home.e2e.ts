@@ -17,6 +17,7 @@ describe('home screen in the browser', () => {
   it('shows the title, four headings and all fourteen lessons, with no ad slot and no error', async () => {
     const { page, errors, logs, context } = await openApp(browser);
     expect(await page.title()).toBe('Varnolia');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     for (const heading of ['गद्य', 'कविता', 'व्याकरण', 'रचना']) {
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
     }

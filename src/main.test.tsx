@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Appearance, Dimensions, Platform, StyleSheet } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { lessonCatalogue } from './lesson_catalogue';
 import { MyApp, _MyHomePageState } from './main';
@@ -66,6 +67,13 @@ describe('home screen', () => {
     });
     expect(within(cards[2]).getByText('नीलकंठ')).toBeTruthy();
     expect(within(cards[2]).getByText('3.')).toBeTruthy();
+  });
+
+  it('keeps the light theme on a device set to dark mode', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    renderApp();
+    expect(flatten('home-screen').backgroundColor).toBe('#ffffff');
+    expect(flatten('view-3.').backgroundColor).toBe(MD3LightTheme.colors.primary);
   });
 
   it('lists each section under its own heading', () => {
