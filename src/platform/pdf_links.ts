@@ -42,6 +42,7 @@ export function followPdfLink(uri: string, { launcher, log }: LinkServices): voi
  * modules, so it is looked up at render time here instead of imported at load time.
  */
 export function useLinkServices(): LinkServices {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ServicesContext } = require('../services') as typeof import('../services');
   const { launcher, log } = useContext(ServicesContext);
   return { launcher, log };

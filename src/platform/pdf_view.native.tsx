@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
@@ -16,10 +16,12 @@ export function PdfView(props: PdfViewProps) {
   const links = useLinkServices();
   const pdf = useRef<PdfRef>(null);
   // react-native-pdf moves to its `page` prop whenever it changes: hand it the first one only.
-  const firstPage = useRef(props.defaultPage + 1).current;
+  const [firstPage] = useState(props.defaultPage + 1);
   // Events go to the handlers of the latest build.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     latest.current.onViewCreated?.({

@@ -222,7 +222,9 @@ async function destinationPage(
 export function PdfView(props: PdfViewProps) {
   const links = useLinkServices();
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   // The view is made once: the file and the first page of its first build are what count.
   const [filePath] = useState(props.filePath);
   const [firstPage] = useState(props.defaultPage);
@@ -237,8 +239,8 @@ export function PdfView(props: PdfViewProps) {
 
   const reported = useRef({ rendered: false, page: -1, failed: new Set<number>() });
   const pendingScroll = useRef<ScrollPosition | null>(null);
+  // The zoom as event handlers see it, ahead of the render that applies it.
   const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
   const slotHeight = box ? box.height * zoom : 0;
 
   // Open the document.
@@ -327,7 +329,6 @@ export function PdfView(props: PdfViewProps) {
     } else {
       node.scrollTop = reported.current.page * box.height * zoomRef.current;
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [box, zoom]);
 
   const onScroll = useCallback(() => {

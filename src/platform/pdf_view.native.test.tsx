@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ServicesContext } from '../services';
+import { fakeServices, type FakeServices } from '../testing/fake_services';
+import { PdfView } from './pdf_view.native';
+import type { PdfViewProps } from './types';
+
+let services: FakeServices;
+
+beforeEach(() => {
+  services = fakeServices();
+});
+
+function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
+  return {
+    filePath: 'file:///data/user/0/app.varnolia.alok/files/c3.pdf',
+    enableSwipe: true,
+    swipeHorizontal: false,
+    password: null,
+    nightMode: false,
+    autoSpacing: false,
+    pageFling: true,
+    pageSnap: true,
+    defaultPage: 0,
+    fitPolicy: 'both',
+    preventLinkNavigation: false,
+    onRender: jest.fn(),
+    onPageChanged: jest.fn(),
+    onError: jest.fn(),
+    onLinkHandler: jest.fn(),
+    ...overrides,
+  };
+}
+
+function show(p: PdfViewProps) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <PdfView {...p} />
+    </ServicesContext.Provider>
+  );
+}
+
+/** The props that reached react-native-pdf (mocked as a plain view). */
+function pdf() {
+  return screen.UNSAFE_getByProps({ fitPolicy: 2 }).props;
+}
+
+describe('native PDF view', () => {
+  it('opens the file vertically, paged, without spacing, fitted both ways', () => {
+    render(show(props()));
+    expect(pdf()).toMatchObject({
+      source: { uri: 'file:///data/user/0/app.varnolia.alok/files/c3.pdf' },
+      horizontal: false,
+      enablePaging: true,
+      spacing: 0,
+      fitPolicy: 2,
+      password: '',
+      page: 1,
+    });
+  });
+
+  it('turns a bare path into a file:// source', () => {
+    render(show(props({ filePath: '/tmp/c3.pdf' })));
+    expect(pdf().source.uri).toBe('file:///tmp/c3.pdf');
+  });
+
+  it('takes the first page once: later builds do not move it', () => {
+    const { rerender } = render(show(props({ defaultPage: 2 })));
+    expect(pdf().page).toBe(3);
+    rerender(show(props({ defaultPage: 7 })));
+    expect(pdf().page).toBe(3);
+  });
+
+  it('reports its events with 0-based pages to the handlers of the latest build', () => {
+    const first = props();
+    const latest = props();
+    const { rerender } = render(show(first));
+    rerender(show(latest));
+    act(() => {
+      pdf().onLoadComplete(12, '/path', { width: 1, height: 1 });
+      pdf().onPageChanged(4, 12);
+      pdf().onError(new Error('corrupt'));
+    });
+    expect(latest.onRender).toHaveBeenCalledWith(12);
+    expect(latest.onPageChanged).toHaveBeenCalledWith(3, 12);
+    expect(latest.onError).toHaveBeenCalledWith(new Error('corrupt'));
+    expect(first.onPageChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://example.org/x', false, true],
+    ['javascript:void(0)', false, false],
+    ['https://example.org/x', true, false],
+  ])(
+    'reports link %s and opens it outside only when allowed (prevent %p)',
+    async (uri, prevent, opened) => {
+      const p = props({ preventLinkNavigation: prevent });
+      render(show(p));
+      await act(async () => pdf().onPressLink(uri));
+      expect(p.onLinkHandler).toHaveBeenCalledWith(uri);
+      expect(services.launcher.calls).toEqual(opened ? [{ uri, mode: 'externalApplication' }] : []);
+    },
+  );
+});
