@@ -16,9 +16,9 @@ export const fontFiles = [
 // Page 1 of this lesson is the committed reference picture for the rendering check.
 export const referenceLesson = 'gram';
 export const referencePng = path.join(root, 'scripts/reference/gram_page1.png');
-export const referenceDpi = 96;
+export const referenceDpi = 150;
 
-/** @returns {Promise<{title: string, fileName: string, assetPath: string, name: string}[]>} */
+/** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {
   const source = readFileSync(path.join(root, 'src/lesson_catalogue.ts'), 'utf8');
   const js = ts.transpileModule(source, {
@@ -26,6 +26,7 @@ export async function loadCatalogue() {
   }).outputText;
   const mod = await import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
   return mod.lessonCatalogue.map((e) => ({
+    section: e.section.heading,
     title: e.title,
     fileName: e.fileName,
     assetPath: e.assetPath,
