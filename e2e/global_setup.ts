@@ -9,10 +9,11 @@ export default async function globalSetup(): Promise<void> {
   chromiumPath(); // fail now, not in every test, when the browser is missing
   mkdirSync(ARTIFACTS, { recursive: true });
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    // The same production export that ships.
+    execFileSync('npm', ['run', 'export:web', '--', '--output-dir', DIST], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, CI: '1' },
     });
   }
   const server = await serveDirectory(DIST);
