@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     name: 'Varnolia',
+    favicon: './images/launch_image.png',
     bundler: 'metro',
     output: 'single',
   },
