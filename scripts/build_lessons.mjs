@@ -10,9 +10,18 @@
 // body, the header and the footer can only ever use that font, whatever the machine has installed.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { marked } from 'marked';
 import { PDFDocument, PDFHexString } from 'pdf-lib';
 import { chromium } from 'playwright-core';
@@ -20,8 +29,8 @@ import {
   fontFiles,
   loadCatalogue,
   pdfPathFor,
-  referenceDpi,
   referenceLesson,
+  referenceRenderArgs,
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
@@ -34,7 +43,10 @@ const MAX_BYTES = 400 * 1024;
 const MIN_PAGES = 3;
 
 const escapeHtml = (s) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
 
 const CSS = `
 @page { size: 105mm 148mm; margin: 10mm 9mm 10mm 9mm; }
@@ -92,13 +104,15 @@ function readSource(lesson) {
   return text;
 }
 
-function pageHtml(lesson, markdown) {
+export function pageHtml(lesson, markdown) {
   const body = marked.parse(markdown, { gfm: true, async: false });
-  return `<!doctype html><html lang="hi"><head><meta charset="utf-8"><title>${escapeHtml(lesson.title)}</title>` +
-    `<style>${CSS}</style></head><body>${body}</body></html>`;
+  return (
+    `<!doctype html><html lang="hi"><head><meta charset="utf-8"><title>${escapeHtml(lesson.title)}</title>` +
+    `<style>${CSS}</style></head><body>${body}</body></html>`
+  );
 }
 
-async function finish(lesson, markdown, chromiumPdf) {
+export async function finish(lesson, markdown, chromiumPdf) {
   const doc = await PDFDocument.load(chromiumPdf, { updateMetadata: false });
   doc.setTitle(lesson.title, { showInWindowTitleBar: true });
   doc.setLanguage('hi');
@@ -113,7 +127,7 @@ async function finish(lesson, markdown, chromiumPdf) {
   return { bytes: await doc.save({ useObjectStreams: true }), pages: doc.getPageCount() };
 }
 
-function privateFontconfig(dir) {
+export function privateFontconfig(dir) {
   const fonts = path.join(dir, 'fonts');
   mkdirSync(fonts);
   for (const f of fontFiles) copyFileSync(f, path.join(fonts, path.basename(f)));
@@ -128,8 +142,12 @@ function privateFontconfig(dir) {
 
 // A fresh browser per lesson: the tagged PDF carries DOM node ids, which count up within one
 // browser, so a shared one would make each file depend on what was built before it.
-async function render(lesson, markdown, env) {
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--font-render-hinting=none'], env });
+export async function render(lesson, markdown, env) {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--font-render-hinting=none'],
+    env,
+  });
   try {
     const page = await browser.newPage();
     await page.setContent(pageHtml(lesson, markdown), { waitUntil: 'load' });
@@ -165,7 +183,8 @@ async function main() {
   const missing = lessons.filter((l) => !existsSync(sourcePathFor(l.name)));
   if (missing.length) {
     const list = missing.map((l) => path.relative(process.cwd(), sourcePathFor(l.name))).join(', ');
-    if (!allowMissing) fail(`missing lesson sources: ${list} (use --allow-missing to build the rest)`);
+    if (!allowMissing)
+      fail(`missing lesson sources: ${list} (use --allow-missing to build the rest)`);
     console.warn(`build:lessons: skipping missing sources: ${list}`);
     lessons = lessons.filter((l) => !missing.includes(l));
   }
@@ -180,9 +199,13 @@ async function main() {
       const { bytes, pages } = await finish(lesson, markdown, await render(lesson, markdown, env));
       const out = pdfPathFor(lesson.name);
       writeFileSync(out, bytes);
-      console.log(`${path.relative(process.cwd(), out)}: ${pages} pages, ${(bytes.length / 1024).toFixed(1)} KB`);
-      if (pages < MIN_PAGES) problems.push(`${lesson.name}: only ${pages} pages (at least ${MIN_PAGES})`);
-      if (bytes.length > MAX_BYTES) problems.push(`${lesson.name}: ${bytes.length} bytes (limit ${MAX_BYTES})`);
+      console.log(
+        `${path.relative(process.cwd(), out)}: ${pages} pages, ${(bytes.length / 1024).toFixed(1)} KB`,
+      );
+      if (pages < MIN_PAGES)
+        problems.push(`${lesson.name}: only ${pages} pages (at least ${MIN_PAGES})`);
+      if (bytes.length > MAX_BYTES)
+        problems.push(`${lesson.name}: ${bytes.length} bytes (limit ${MAX_BYTES})`);
     }
   } finally {
     rmSync(tmp, { recursive: true, force: true });
@@ -192,13 +215,16 @@ async function main() {
     const pdf = pdfPathFor(referenceLesson);
     const prefix = referencePng.replace(/\.png$/, '');
     mkdirSync(path.dirname(referencePng), { recursive: true });
-    execFileSync('pdftoppm', ['-png', '-r', String(referenceDpi), '-f', '1', '-l', '1', '-singlefile', pdf, prefix]);
+    execFileSync('pdftoppm', referenceRenderArgs(pdf, prefix));
     console.log(`reference picture rewritten: ${path.relative(process.cwd(), referencePng)}`);
   }
   if (problems.length) fail(problems.join('; '));
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Importable, so a check can render a variant the same way.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

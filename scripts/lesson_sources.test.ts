@@ -32,7 +32,8 @@ function fontCodePoints(file: string): Set<number> {
         const delta = buf.readInt16BE(deltas + s);
         const rangeOffset = buf.readUInt16BE(ranges + s);
         for (let c = start; c <= end && c !== 0xffff; c++) {
-          const g = rangeOffset === 0 ? c : buf.readUInt16BE(ranges + s + rangeOffset + 2 * (c - start));
+          const g =
+            rangeOffset === 0 ? c : buf.readUInt16BE(ranges + s + rangeOffset + 2 * (c - start));
           if (rangeOffset !== 0 && g === 0) continue;
           if (((g + delta) & 0xffff) !== 0) points.add(c);
         }
@@ -40,7 +41,11 @@ function fontCodePoints(file: string): Set<number> {
     } else if (format === 12) {
       for (let g = 0; g < buf.readUInt32BE(off + 12); g++) {
         const b = off + 16 + 12 * g;
-        const [start, end, glyph] = [buf.readUInt32BE(b), buf.readUInt32BE(b + 4), buf.readUInt32BE(b + 8)];
+        const [start, end, glyph] = [
+          buf.readUInt32BE(b),
+          buf.readUInt32BE(b + 4),
+          buf.readUInt32BE(b + 8),
+        ];
         for (let c = start; c <= end; c++) if (glyph + c - start !== 0) points.add(c);
       }
     }
@@ -55,7 +60,12 @@ const inFont = (cp: number) => regular.has(cp) && bold.has(cp);
 function walk(tokens: Token[], visit: (t: Token) => void) {
   for (const t of tokens) {
     visit(t);
-    const nested = t as { tokens?: Token[]; items?: Token[]; header?: { tokens: Token[] }[]; rows?: { tokens: Token[] }[][] };
+    const nested = t as {
+      tokens?: Token[];
+      items?: Token[];
+      header?: { tokens: Token[] }[];
+      rows?: { tokens: Token[] }[][];
+    };
     if (nested.tokens) walk(nested.tokens, visit);
     if (nested.items) walk(nested.items, visit);
     for (const cell of nested.header ?? []) walk(cell.tokens, visit);
@@ -90,7 +100,9 @@ describe.each(catalogue)('lessons/$name.md', (lesson) => {
 
   test('opens with its catalogue title as the only top-level heading', () => {
     expect(source(lesson.name).split('\n', 1)[0]).toBe(`# ${lesson.title}`);
-    const titles = lex(lesson.name).filter((t) => t.type === 'heading' && (t as Tokens.Heading).depth === 1);
+    const titles = lex(lesson.name).filter(
+      (t) => t.type === 'heading' && (t as Tokens.Heading).depth === 1,
+    );
     expect(titles).toHaveLength(1);
   });
 
@@ -98,7 +110,8 @@ describe.each(catalogue)('lessons/$name.md', (lesson) => {
     const found: string[] = [];
     walk(lex(lesson.name), (t) => {
       if (t.type === 'html' || t.type === 'image') found.push(`${t.type}: ${t.raw.trim()}`);
-      if (t.type === 'link' && !/^(https?|mailto):/i.test((t as Tokens.Link).href)) found.push(`link: ${t.raw}`);
+      if (t.type === 'link' && !/^(https?|mailto):/i.test((t as Tokens.Link).href))
+        found.push(`link: ${t.raw}`);
     });
     expect(found).toEqual([]);
   });
@@ -116,7 +129,9 @@ describe.each(studied)('lessons/$name.md study notes', (lesson) => {
   const part = (name: string) => h2().find(([title]) => title === name)?.[1] ?? [];
 
   test('names the writer or poet under the title', () => {
-    const lines = source(lesson.name).split('\n').filter((l) => l.trim() !== '');
+    const lines = source(lesson.name)
+      .split('\n')
+      .filter((l) => l.trim() !== '');
     expect(lines[1]).toMatch(/^\*(लेखक|लेखिका|कवि|कवयित्री): \S.*\*$/);
   });
 
@@ -128,29 +143,39 @@ describe.each(studied)('lessons/$name.md study notes', (lesson) => {
     expect(names[0]).toBe('परिचय');
     expect(names[1]).toMatch(summary);
     expect(names.slice(2)).toEqual(['मूल भाव', 'शब्दार्थ', 'अभ्यास प्रश्न']);
-    for (const [title, body] of found) expect([title, body.some((t) => t.type !== 'space')]).toEqual([title, true]);
+    for (const [title, body] of found)
+      expect([title, body.some((t) => t.type !== 'space')]).toEqual([title, true]);
   });
 
   test('explains at least fifteen words in a शब्द | अर्थ table', () => {
     const table = part('शब्दार्थ').find((t) => t.type === 'table') as Tokens.Table | undefined;
     expect(table?.header.map((c) => c.text)).toEqual(['शब्द', 'अर्थ']);
     expect(table!.rows.length).toBeGreaterThanOrEqual(15);
-    const blank = table!.rows.filter((row) => row.length !== 2 || row.some((c) => c.text.trim() === ''));
+    const blank = table!.rows.filter(
+      (row) => row.length !== 2 || row.some((c) => c.text.trim() === ''),
+    );
     expect(blank).toEqual([]);
   });
 
   test('asks at least eight short questions, each with a model answer, and three long ones', () => {
     const practice = sections(part('अभ्यास प्रश्न'), 3);
     expect(practice.map(([title]) => title)).toEqual(['लघु उत्तरीय प्रश्न', 'दीर्घ उत्तरीय प्रश्न']);
-    const list = (body: Token[]) => body.find((t) => t.type === 'list' && (t as Tokens.List).ordered) as Tokens.List | undefined;
+    const list = (body: Token[]) =>
+      body.find((t) => t.type === 'list' && (t as Tokens.List).ordered) as Tokens.List | undefined;
 
     const short = list(practice[0][1])!.items;
     expect(short.length).toBeGreaterThanOrEqual(8);
     const unanswered = short
       .filter((item) => {
-        const paras = item.tokens.filter((t) => t.type === 'paragraph' || t.type === 'text').map((t) => t.raw.trim());
+        const paras = item.tokens
+          .filter((t) => t.type === 'paragraph' || t.type === 'text')
+          .map((t) => t.raw.trim());
         const answer = paras.find((p) => p.startsWith('**उत्तर:**'));
-        return paras[0]?.startsWith('**उत्तर:**') || !answer || answer.replace('**उत्तर:**', '').trim() === '';
+        return (
+          paras[0]?.startsWith('**उत्तर:**') ||
+          !answer ||
+          answer.replace('**उत्तर:**', '').trim() === ''
+        );
       })
       .map((item) => item.raw.split('\n', 1)[0]);
     expect(unanswered).toEqual([]);
@@ -160,7 +185,10 @@ describe.each(studied)('lessons/$name.md study notes', (lesson) => {
 });
 
 describe('the two guides', () => {
-  const h2Titles = (name: string) => sections(lex(name), 2).map(([title]) => title).join('\n');
+  const h2Titles = (name: string) =>
+    sections(lex(name), 2)
+      .map(([title]) => title)
+      .join('\n');
 
   test.each([
     ['संधि'],
@@ -176,10 +204,16 @@ describe('the two guides', () => {
     expect(h2Titles('gram')).toContain(topic);
   });
 
-  test.each([['निबंध'], ['पत्र'], ['सारांश']])('रचना covers %s with an outline and two worked examples', (form) => {
-    const [, body] = sections(lex('rachy'), 2).find(([title]) => title.includes(form)) ?? ['', []];
-    const subheads = sections(body, 3).map(([title]) => title);
-    expect(subheads.filter((t) => t.includes('रूपरेखा'))).toHaveLength(1);
-    expect(subheads.filter((t) => t.startsWith('उदाहरण')).length).toBeGreaterThanOrEqual(2);
-  });
+  test.each([['निबंध'], ['पत्र'], ['सारांश']])(
+    'रचना covers %s with an outline and two worked examples',
+    (form) => {
+      const [, body] = sections(lex('rachy'), 2).find(([title]) => title.includes(form)) ?? [
+        '',
+        [],
+      ];
+      const subheads = sections(body, 3).map(([title]) => title);
+      expect(subheads.filter((t) => t.includes('रूपरेखा'))).toHaveLength(1);
+      expect(subheads.filter((t) => t.startsWith('उदाहरण')).length).toBeGreaterThanOrEqual(2);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Shared by the lesson PDF build and the content tests: where things are, and the catalogue
 // read straight from the app's TypeScript so the two can never disagree.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +14,33 @@ export const fontFiles = [
   path.join(fontDir, '400Regular/NotoSansDevanagari_400Regular.ttf'),
   path.join(fontDir, '700Bold/NotoSansDevanagari_700Bold.ttf'),
 ];
-// Page 1 of this lesson is the committed reference picture for the rendering check.
+// The top of page 1 of this lesson (header, title, a paragraph with conjuncts, reordered
+// vowel signs and nukta letters) is the committed reference picture for the rendering check.
+// 300 dpi, because a nukta dot is only a few pixels even there.
 export const referenceLesson = 'gram';
 export const referencePng = path.join(root, 'scripts/reference/gram_page1.png');
-export const referenceDpi = 150;
+
+/** pdftoppm arguments that render the reference region of a PDF to `<outPrefix>.png`. */
+export function referenceRenderArgs(pdf, outPrefix) {
+  return [
+    '-png',
+    '-r',
+    '300',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-x',
+    '0',
+    '-y',
+    '0',
+    '-H',
+    '760',
+    '-singlefile',
+    pdf,
+    outPrefix,
+  ];
+}
 
 /** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {

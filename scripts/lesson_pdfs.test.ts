@@ -1,0 +1,173 @@
+// The packaged lesson PDFs, read the way the reader reads them (pdf.js), plus a look at page 1.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFArray, PDFDocument, PDFHexString, PDFName, PDFString } from 'pdf-lib';
+import type { PDFObject } from 'pdf-lib';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import {
+  loadCatalogue,
+  pdfPathFor,
+  referenceLesson,
+  referenceRenderArgs,
+  referencePng,
+  sourcePathFor,
+} from './lessons_common.mjs';
+import { activeContentProblems, openWithPdfJs, pageFonts, pageText } from './pdf_inspect';
+
+const catalogue = await loadCatalogue();
+const squash = (s: string) => s.normalize('NFC').replace(/\s+/g, '');
+
+describe.each(catalogue)('$assetPath', (lesson) => {
+  let bytes: Uint8Array;
+  let pdf: PDFDocumentProxy;
+  let raw: PDFDocument;
+
+  beforeAll(async () => {
+    bytes = new Uint8Array(readFileSync(pdfPathFor(lesson.name)));
+    pdf = await openWithPdfJs(bytes);
+    raw = await PDFDocument.load(bytes, { updateMetadata: false });
+  });
+  afterAll(() => pdf?.destroy());
+
+  test('is under 400 KB and was built from the current source', () => {
+    expect(bytes.length).toBeLessThan(400 * 1024);
+    // The build derives the file id from the source, so a stale PDF shows up here.
+    const source = readFileSync(sourcePathFor(lesson.name), 'utf8');
+    const id = createHash('md5').update(lesson.name).update('\0').update(source).digest('hex');
+    const ids = raw.context.trailerInfo.ID as PDFArray | undefined;
+    expect((ids?.get(0) as PDFHexString | undefined)?.asString().toLowerCase()).toBe(id);
+  });
+
+  test('has at least three pages, and its title and Hindi as language in the metadata', async () => {
+    expect(pdf.numPages).toBeGreaterThanOrEqual(3);
+    const { info } = (await pdf.getMetadata()) as { info: { Title?: string; Language?: string } };
+    expect(info.Title).toBe(lesson.title);
+    expect(info.Language).toBe('hi');
+  });
+
+  test('draws its text only with embedded fonts, Devanagari with Noto Sans Devanagari', async () => {
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const fonts = await pageFonts(await pdf.getPage(n));
+      expect(fonts.filter((f) => !f.embedded)).toEqual([]);
+      const devanagari = fonts.filter((f) => f.devanagari).map((f) => f.name);
+      expect(devanagari.length).toBeGreaterThan(0);
+      expect(devanagari.filter((name) => !/NotoSansDevanagari/.test(name))).toEqual([]);
+    }
+  });
+
+  test('shows its title on every page as extractable text', async () => {
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const text = await pageText(pdf, raw, n);
+      expect({ page: n, unmapped: text.includes('\u0000') }).toEqual({ page: n, unmapped: false });
+      expect(squash(text)).toContain(squash(lesson.title));
+    }
+  });
+
+  test('carries no JavaScript and no links outside http, https and mailto', async () => {
+    expect(await activeContentProblems(bytes)).toEqual([]);
+  });
+});
+
+describe('the title check reads conjuncts and vowel signs correctly', () => {
+  // Without the ActualText spans, pdf.js gives मृत्तिका as "मृ" + two U+0000 + "का".
+  test('a reordered vowel sign and a doubled consonant survive extraction', async () => {
+    const bytes = new Uint8Array(readFileSync(pdfPathFor('c12')));
+    const pdf = await openWithPdfJs(bytes);
+    try {
+      const naive = (await (await pdf.getPage(1)).getTextContent()).items
+        .map((i) => ('str' in i ? i.str : ''))
+        .join('');
+      expect(squash(naive)).not.toContain('मृत्तिका');
+      expect(squash(await pageText(pdf, await PDFDocument.load(bytes), 1))).toContain('मृत्तिका');
+    } finally {
+      await pdf.destroy();
+    }
+  });
+});
+
+describe('the active content check', () => {
+  async function fixture(change: (doc: PDFDocument) => void): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 200]);
+    change(doc);
+    return doc.save();
+  }
+  const link = (action: { [key: string]: PDFObject | string }) => (doc: PDFDocument) => {
+    const annot = doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Link',
+      Rect: [10, 10, 60, 30],
+      Border: [0, 0, 0],
+      A: doc.context.obj(action),
+    });
+    doc.getPage(0).node.addAnnot(doc.context.register(annot));
+  };
+  const js = PDFString.of('app.alert(1)');
+
+  test.each([
+    ['a web link', link({ S: 'URI', URI: PDFString.of('https://example.org/a') }), []],
+    ['a mail link', link({ S: 'URI', URI: PDFString.of('mailto:someone@example.org') }), []],
+    ['a file link', link({ S: 'URI', URI: PDFString.of('file:///etc/passwd') }), [/link to file:/]],
+    [
+      'a javascript: link',
+      link({ S: 'URI', URI: PDFString.of('javascript:alert(1)') }),
+      [/link to javascript:/],
+    ],
+    ['a launch action', link({ S: 'Launch', F: PDFString.of('calc.exe') }), [/Launch action/]],
+    ['a link running JavaScript', link({ S: 'JavaScript', JS: js }), [/JavaScript/]],
+    [
+      'JavaScript on opening',
+      (doc: PDFDocument) =>
+        doc.catalog.set(PDFName.of('OpenAction'), doc.context.obj({ S: 'JavaScript', JS: js })),
+      [/JavaScript/],
+    ],
+    [
+      'document-level JavaScript',
+      (doc: PDFDocument) => {
+        const action = doc.context.register(doc.context.obj({ S: 'JavaScript', JS: js }));
+        const tree = doc.context.obj({ Names: [PDFString.of('init'), action] });
+        doc.catalog.set(PDFName.of('Names'), doc.context.obj({ JavaScript: tree }));
+      },
+      [/document JavaScript/],
+    ],
+  ] as [string, (doc: PDFDocument) => void, RegExp[]][])('%s', async (_name, change, expected) => {
+    const problems = await activeContentProblems(await fixture(change));
+    if (expected.length === 0) expect(problems).toEqual([]);
+    for (const pattern of expected) expect(problems.join('\n')).toMatch(pattern);
+  });
+});
+
+describe('rendering', () => {
+  // Measured on the reference region at 300 dpi: identical renderers differ in 0 pixels, one
+  // dropped nukta in 14, conjuncts broken into half forms in over 25 000, one changed word in 1 800.
+  // Anti-aliased edge pixels are not counted, so a renderer update alone should stay below this.
+  const MAX_DIFFERING_PIXELS = 8;
+
+  test(`page 1 of ${referenceLesson}.pdf looks like the reference picture`, () => {
+    expect(existsSync(referencePng)).toBe(true);
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lesson-render-'));
+    try {
+      const out = path.join(dir, 'page');
+      execFileSync('pdftoppm', referenceRenderArgs(pdfPathFor(referenceLesson), out));
+      const actual = PNG.sync.read(readFileSync(`${out}.png`));
+      const expected = PNG.sync.read(readFileSync(referencePng));
+      expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+      const differing = pixelmatch(
+        expected.data,
+        actual.data,
+        null,
+        expected.width,
+        expected.height,
+        { threshold: 0.1 },
+      );
+      expect(differing).toBeLessThanOrEqual(MAX_DIFFERING_PIXELS);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,181 @@
+// What the content tests read out of a lesson PDF, through pdf.js (as the web reader does)
+// plus pdf-lib for the raw page content and object graph.
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+  PDFString,
+} from 'pdf-lib';
+
+export async function openWithPdfJs(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  // pdf.js takes ownership of the buffer it is given, so hand it a copy.
+  return getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+}
+
+function pageContent(doc: PDFDocument, index: number): string {
+  const contents = doc.getPages()[index].node.Contents();
+  const streams =
+    contents instanceof PDFArray
+      ? contents.asArray().map((r) => doc.context.lookup(r))
+      : [contents];
+  return streams
+    .map((s) =>
+      s instanceof PDFRawStream
+        ? Buffer.from(decodePDFRawStream(s).decode()).toString('latin1')
+        : '',
+    )
+    .join('\n');
+}
+
+function decodeActualText(hex: string): string {
+  const bytes = Buffer.from(hex.replace(/\s+/g, ''), 'hex');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
+    let s = '';
+    for (let i = 2; i + 1 < bytes.length; i += 2)
+      s += String.fromCharCode((bytes[i] << 8) | bytes[i + 1]);
+    return s;
+  }
+  return bytes.toString('latin1');
+}
+
+/**
+ * The text of one page as a reader's search or copy would see it. Chromium writes a conjunct or a
+ * reordered vowel sign as glyphs inside a marked-content span carrying /ActualText (the real
+ * characters); pdf.js reports such glyphs as U+0000 and ignores the span's text. So the marked
+ * content of the raw page stream is walked alongside pdf.js's items, and each span's items are
+ * replaced by its ActualText.
+ */
+export async function pageText(
+  pdf: PDFDocumentProxy,
+  raw: PDFDocument,
+  pageNumber: number,
+): Promise<string> {
+  const page = await pdf.getPage(pageNumber);
+  const content = await page.getTextContent({ includeMarkedContent: true });
+  const markOps = /\/(\w+)\s*(?:(<<(?:[^<>]|<[^<>]*>)*>>|\/\w+)\s*BDC|BMC)/g;
+  const marks = [...pageContent(raw, pageNumber - 1).matchAll(markOps)].map((m) => {
+    const actual = m[2] ? /\/ActualText\s*<([0-9A-Fa-f\s]*)>/.exec(m[2]) : null;
+    return { tag: m[1], actualText: actual ? decodeActualText(actual[1]) : null };
+  });
+  let out = '';
+  let markIndex = 0;
+  const open: (string | null)[] = [];
+  for (const item of content.items) {
+    if ('type' in item) {
+      if (item.type === 'beginMarkedContentProps' || item.type === 'beginMarkedContent') {
+        const tag = (item as { tag?: string }).tag;
+        const mark = marks[markIndex++];
+        if (!mark || mark.tag !== tag) {
+          throw new Error(`page ${pageNumber}: marked content out of step at ${tag}`);
+        }
+        if (mark.actualText !== null && !open.some((t) => t !== null)) out += mark.actualText;
+        open.push(mark.actualText);
+      } else if (item.type === 'endMarkedContent') {
+        open.pop();
+      }
+      continue;
+    }
+    if (!open.some((t) => t !== null)) out += item.str + (item.hasEOL ? '\n' : '');
+  }
+  return out;
+}
+
+export interface FontUse {
+  name: string;
+  embedded: boolean;
+  devanagari: boolean;
+}
+
+/** The fonts that draw text on a page, and whether each is embedded and draws Devanagari. */
+export async function pageFonts(page: PDFPageProxy): Promise<FontUse[]> {
+  const content = await page.getTextContent();
+  const ops = await page.getOperatorList();
+  const used = new Map<string, FontUse>();
+  for (let i = 0; i < ops.fnArray.length; i++) {
+    if (ops.fnArray[i] !== OPS.setFont) continue;
+    const id = ops.argsArray[i][0] as string;
+    if (used.has(id)) continue;
+    const font = page.commonObjs.get(id) as { name: string; missingFile: boolean };
+    const devanagari = content.items.some(
+      (it) => 'str' in it && it.fontName === id && /[\u0900-\u097f]/.test(it.str),
+    );
+    used.set(id, { name: font.name, embedded: !font.missingFile, devanagari });
+  }
+  return [...used.values()];
+}
+
+const FORBIDDEN_ACTIONS = new Set([
+  'JavaScript',
+  'Launch',
+  'SubmitForm',
+  'ImportData',
+  'GoToR',
+  'GoToE',
+  'RichMediaExecute',
+]);
+const ALLOWED_SCHEMES = /^(https?|mailto):/i;
+
+function text(value: unknown): string | undefined {
+  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
+  return undefined;
+}
+
+/**
+ * Everything in the file that could run code or leave the app's reach: JavaScript (document,
+ * page, annotation or form), launch/submit/remote actions, and URI links outside http(s)/mailto.
+ * Walks every object, so nothing hides in an unreferenced corner.
+ */
+export async function activeContentProblems(bytes: Uint8Array): Promise<string[]> {
+  const problems: string[] = [];
+  const raw = await PDFDocument.load(bytes, { updateMetadata: false });
+  for (const [ref, obj] of raw.context.enumerateIndirectObjects()) {
+    const dict = obj instanceof PDFRawStream ? obj.dict : obj instanceof PDFDict ? obj : null;
+    if (!dict) continue;
+    const visit = (d: PDFDict, where: string) => {
+      const s = d.get(PDFName.of('S'));
+      const action = s instanceof PDFName ? s.decodeText() : undefined;
+      if (action && FORBIDDEN_ACTIONS.has(action)) problems.push(`${where}: ${action} action`);
+      if (d.has(PDFName.of('JS'))) problems.push(`${where}: JavaScript`);
+      if (action === 'URI') {
+        const uri = text(d.get(PDFName.of('URI')));
+        if (!uri || !ALLOWED_SCHEMES.test(uri))
+          problems.push(`${where}: link to ${uri ?? '(no URI)'}`);
+      }
+      for (const [, v] of d.entries()) {
+        if (v instanceof PDFDict) visit(v, where);
+        if (v instanceof PDFArray)
+          for (const e of v.asArray()) if (e instanceof PDFDict) visit(e, where);
+      }
+    };
+    visit(dict, `object ${(ref as PDFRef).objectNumber}`);
+    const names = dict.get(PDFName.of('Names'));
+    if (names instanceof PDFDict && names.has(PDFName.of('JavaScript'))) {
+      problems.push(`object ${ref.objectNumber}: document JavaScript`);
+    }
+  }
+  // And as pdf.js sees it: what a viewer built on it would run or follow.
+  const pdf = await openWithPdfJs(bytes);
+  try {
+    if (await pdf.getJSActions()) problems.push('pdf.js: document JavaScript actions');
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const page = await pdf.getPage(n);
+      if (await page.getJSActions()) problems.push(`pdf.js: page ${n} JavaScript actions`);
+      for (const a of await page.getAnnotations()) {
+        if (a.actions) problems.push(`pdf.js: page ${n} annotation with JavaScript`);
+        const url = a.unsafeUrl ?? a.url;
+        if (url !== undefined && !ALLOWED_SCHEMES.test(url))
+          problems.push(`pdf.js: page ${n} link to ${url}`);
+      }
+    }
+  } finally {
+    await pdf.destroy();
+  }
+  return [...new Set(problems)];
+}
