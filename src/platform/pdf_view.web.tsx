@@ -126,8 +126,8 @@ function PdfPage({ doc, index, box, zoom, pixelRatio, onPainted, onFailed, onLin
         const viewport = page.getViewport({ scale: fitScale(size, box) * zoom });
         const ratio = canvasPixelRatio(viewport, pixelRatio);
         const canvas = document.createElement('canvas');
-        canvas.width = Math.max(1, Math.floor(viewport.width * ratio));
-        canvas.height = Math.max(1, Math.floor(viewport.height * ratio));
+        canvas.width = Math.max(1, Math.round(viewport.width * ratio));
+        canvas.height = Math.max(1, Math.round(viewport.height * ratio));
         canvas.style.width = '100%';
         canvas.style.height = '100%';
         canvas.style.display = 'block';

@@ -1,0 +1,418 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { lessonCatalogue } from '../src/lesson_catalogue';
+import { ROOT, appUrl, artifact, launchBrowser, openApp } from './harness';
+
+const WIDTH = 400;
+const HEIGHT = 800;
+const FIXTURES = path.join(__dirname, 'fixtures');
+// The packaged lesson as the web export serves it (its name carries a content hash).
+const C3_ASSET = /\/c3\.[0-9a-f]+\.pdf(\?.*)?$/;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Serves `file` from e2e/fixtures in place of the packaged c3.pdf. */
+async function replaceC3(page: Page, file: string): Promise<void> {
+  const body = readFileSync(path.join(FIXTURES, file));
+  await page.route(C3_ASSET, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
+  );
+}
+
+async function openLesson(page: Page, number: string): Promise<void> {
+  const view = page.getByTestId(`view-${number}`);
+  await view.scrollIntoViewIfNeeded();
+  await view.click();
+  await page.getByTestId('reader').waitFor();
+}
+
+/** Waits until the canvas of a page has been painted with something other than white. */
+async function waitPainted(page: Page, index: number): Promise<void> {
+  await page.waitForFunction((i) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      `[data-testid="pdf-page"][data-page="${i}"] canvas`,
+    );
+    if (!canvas || canvas.width === 0) return false;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let p = 0; p < data.length; p += 4) {
+      if (data[p] < 200 || data[p + 1] < 200 || data[p + 2] < 200) inked++;
+    }
+    return inked > 100;
+  }, index);
+}
+
+/** The left edge of the reader on every animation frame, with the time since the tap. */
+async function recordReaderEdge(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { edge: [number, number | null][]; clickAt: number };
+    w.edge = [];
+    // Time runs from now, or from the tap when there is one.
+    w.clickAt = performance.now();
+    document.addEventListener('click', (e) => (w.clickAt = e.timeStamp), { capture: true });
+    const frame = (now: number) => {
+      const reader = document.querySelector('[data-testid="reader"]');
+      w.edge.push([now - w.clickAt, reader ? reader.getBoundingClientRect().left : null]);
+      if (w.edge.length < 2000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function readerEdge(page: Page): Promise<[number, number | null][]> {
+  return page.evaluate(() => (window as unknown as { edge: [number, number | null][] }).edge);
+}
+
+/**
+ * The straight line through the frames on which the reader was moving: its speed in px/ms,
+ * the largest distance of a frame from that line, and when it crossed the middle.
+ */
+function motion(samples: [number, number | null][], width: number) {
+  const moving = samples.filter(
+    (s): s is [number, number] => s[1] !== null && s[1] > 0 && s[1] < width,
+  );
+  const n = moving.length;
+  const mt = moving.reduce((sum, [t]) => sum + t, 0) / n;
+  const ml = moving.reduce((sum, [, l]) => sum + l, 0) / n;
+  const speed =
+    moving.reduce((sum, [t, l]) => sum + (t - mt) * (l - ml), 0) /
+    moving.reduce((sum, [t]) => sum + (t - mt) ** 2, 0);
+  const offset = ml - speed * mt;
+  const worst = Math.max(...moving.map(([t, l]) => Math.abs(offset + speed * t - l)));
+  return { frames: n, speed, worst, middleAt: (width / 2 - offset) / speed };
+}
+
+/** A slide across `width` in 200 ms at constant speed (sign: -1 in, +1 out). */
+function expectLinearSlide(samples: [number, number | null][], width: number, sign: number) {
+  const m = motion(samples, width);
+  expect(m.frames).toBeGreaterThanOrEqual(5);
+  expect(sign * m.speed).toBeGreaterThan((width / 200) * 0.85);
+  expect(sign * m.speed).toBeLessThan((width / 200) * 1.15);
+  // Frames are drawn a frame or so after they are stamped, hence the slack.
+  expect(m.worst).toBeLessThan(width * 0.1);
+  return m;
+}
+
+async function readerInPlace(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="reader"]')?.getBoundingClientRect().left === 0,
+  );
+}
+
+// In-page code goes over as text: the test transform would turn async functions into
+// helpers that do not exist in the page.
+async function opfsFile(page: Page, name: string): Promise<{ hash: string; size: number } | null> {
+  return page.evaluate(`(async (file) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents');
+      const blob = await (await dir.getFileHandle(file)).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+      const hash = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+      return { hash, size: blob.size };
+    } catch {
+      return null;
+    }
+  })(${JSON.stringify(name)})`);
+}
+
+async function seedOpfs(page: Page, files: { name: string; size: number }[]): Promise<void> {
+  await page.evaluate(`(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    for (const { name, size } of files) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(size).fill(0xab));
+      await writable.close();
+    }
+  })(${JSON.stringify(files)})`);
+}
+
+/** Waits for the app to write `line` to the console (console events arrive a little later). */
+async function waitForLog(page: Page, logs: string[], line: string | RegExp): Promise<void> {
+  const seen = () => logs.some((l) => (typeof line === 'string' ? l === line : line.test(l)));
+  for (let i = 0; i < 100 && !seen(); i++) await page.waitForTimeout(50);
+  if (!seen()) throw new Error(`never logged: ${line}`);
+}
+
+function centreOf(box: { x: number; y: number; width: number; height: number } | null) {
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('reader in the browser', () => {
+  it('slides नीलकंठ in linearly over 200 ms, paints its first page, and browser back slides it out', async () => {
+    const { page, context, errors, logs } = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+    });
+    const list = page.getByTestId('view-3.');
+    await list.scrollIntoViewIfNeeded();
+    const homeBefore = await page.getByTestId('lesson-card').allTextContents();
+    const cardBefore = await page.getByTestId('view-3.').boundingBox();
+
+    await recordReaderEdge(page);
+    await page.getByTestId('view-3.').click();
+    await page.getByTestId('reader').waitFor();
+    await page.waitForTimeout(500);
+    const slideIn = await readerEdge(page);
+    const into = expectLinearSlide(slideIn, WIDTH, -1);
+    // Still, in place, from the end of the slide on.
+    const after = slideIn.filter(([t]) => t > into.middleAt + 100 + 40);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every(([, left]) => left === 0)).toBe(true);
+
+    await waitPainted(page, 0);
+    await page.getByTestId('reader-progress').waitFor({ state: 'detached' });
+    await waitForLog(page, logs, /^page change: 0\/\d+$/);
+    await page.screenshot({ path: artifact('reader-c3.png') });
+
+    await recordReaderEdge(page);
+    await page.goBack();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    const slideOut = await readerEdge(page);
+    const out = expectLinearSlide(slideOut, WIDTH, 1);
+    writeFileSync(
+      artifact('reader-slide.json'),
+      JSON.stringify({
+        middleAfterTapMs: into.middleAt,
+        in: slideIn,
+        out: slideOut,
+        outMotion: out,
+      }),
+    );
+    expect(await page.getByTestId('lesson-card').allTextContents()).toEqual(homeBefore);
+    expect(await page.getByTestId('view-3.').boundingBox()).toEqual(cardBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('extracts each of the fourteen lessons byte for byte, replacing a longer old file', async () => {
+    const { page, context, errors } = await openApp(browser, { width: WIDTH, height: HEIGHT });
+    // Leftovers longer than each lesson: a write that does not truncate would keep their tail.
+    const seeds = lessonCatalogue.map((l) => ({
+      name: l.fileName,
+      size: readFileSync(path.join(ROOT, l.assetPath)).length + 4096,
+    }));
+    await seedOpfs(page, seeds);
+
+    for (const lesson of lessonCatalogue) {
+      await openLesson(page, lesson.number);
+      await page.getByTestId('pdf-view').waitFor();
+      const packaged = readFileSync(path.join(ROOT, lesson.assetPath));
+      expect({ lesson: lesson.title, file: await opfsFile(page, lesson.fileName) }).toEqual({
+        lesson: lesson.title,
+        file: { hash: sha256(packaged), size: packaged.length },
+      });
+      await waitPainted(page, 0);
+      await page.goBack();
+      await page.getByTestId('reader').waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the view error centred over the document when the PDF is corrupted in transit', async () => {
+    const { page, context, logs } = await openApp(browser, { width: WIDTH, height: HEIGHT });
+    await page.route(C3_ASSET, async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      for (let i = 0; i < body.length; i++) body[i] ^= 0x5a;
+      await route.fulfill({ response, body });
+    });
+    await openLesson(page, '3.');
+    const error = page.getByTestId('reader-error');
+    await error.waitFor();
+    await readerInPlace(page);
+    const text = (await error.textContent()) ?? '';
+    expect(text).not.toBe('');
+    expect(text).not.toBe('Error parsing asset file!');
+    await waitForLog(page, logs, text);
+    expect(await page.getByTestId('reader-progress').count()).toBe(0);
+    // The view is still there under the text.
+    expect(await page.getByTestId('pdf-view').count()).toBe(1);
+    const centre = centreOf(await error.boundingBox());
+    expect(Math.abs(centre.x - WIDTH / 2)).toBeLessThan(2);
+    expect(Math.abs(centre.y - HEIGHT / 2)).toBeLessThan(40);
+    await context.close();
+  });
+
+  it('shows "Error parsing asset file!" centred where the browser has no origin private file system', async () => {
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
+    await context.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(appUrl() + '/');
+    await openLesson(page, '3.');
+    const error = page.getByTestId('reader-error');
+    await error.waitFor();
+    await readerInPlace(page);
+    expect(await error.textContent()).toBe('Error parsing asset file!');
+    await waitForLog(page, logs, 'Error parsing asset file!');
+    expect(await page.getByTestId('reader-progress').count()).toBe(0);
+    const centre = centreOf(await error.boundingBox());
+    expect(Math.abs(centre.x - WIDTH / 2)).toBeLessThan(2);
+    expect(Math.abs(centre.y - HEIGHT / 2)).toBeLessThan(40);
+    await page.screenshot({ path: artifact('reader-no-opfs.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('web PDF view', () => {
+  async function openFixture(file: string, scale = 1) {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: HEIGHT },
+      deviceScaleFactor: scale,
+    });
+    // Record what would open outside the app instead of opening it.
+    await context.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await replaceC3(page, file);
+    await page.goto(appUrl() + '/');
+    await openLesson(page, '3.');
+    return { context, page, logs, errors };
+  }
+
+  const scrollTop = (page: Page) => page.getByTestId('pdf-view').evaluate((el) => el.scrollTop);
+  const canvases = (page: Page) => page.locator('canvas').count();
+
+  it('pages through a long document with at most three canvases, one page per step', async () => {
+    const { page, context, logs, errors } = await openFixture('links.pdf');
+    await waitPainted(page, 0);
+    const view = page.getByTestId('pdf-view');
+    await view.focus();
+    for (let p = 1; p < 12; p++) {
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction((want) => {
+        const el = document.querySelector('[data-testid="pdf-view"]')!;
+        return Math.abs(el.scrollTop - want) < 1;
+      }, p * HEIGHT);
+      await waitPainted(page, p);
+      expect(await canvases(page)).toBeLessThanOrEqual(3);
+    }
+    const changes = logs.filter((l) => l.startsWith('page change: '));
+    expect(changes).toEqual(Array.from({ length: 12 }, (_, p) => `page change: ${p}/12`));
+    await page.screenshot({ path: artifact('reader-last-page.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows web links outside, ignores other schemes, and moves to the page of an internal link', async () => {
+    const { page, context, logs } = await openFixture('links.pdf');
+    await waitPainted(page, 0);
+    const links = page.getByTestId('pdf-link');
+    expect(await links.count()).toBe(4);
+
+    await links.nth(0).click();
+    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
+    await waitForLog(page, logs, 'goto uri: https://example.org/varnolia');
+
+    await links.nth(2).click();
+    await waitForLog(page, logs, 'goto uri: javascript:alert(1)');
+    await waitForLog(page, logs, 'Link not followed: javascript:alert(1)');
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      'https://example.org/varnolia',
+    ]);
+
+    await links.nth(3).click();
+    await page.waitForFunction((want) => {
+      const el = document.querySelector('[data-testid="pdf-view"]')!;
+      return Math.abs(el.scrollTop - want) < 1;
+    }, 4 * HEIGHT);
+    await waitPainted(page, 4);
+    await waitForLog(page, logs, 'page change: 4/12');
+    expect(page.url()).toBe(appUrl() + '/');
+    await context.close();
+  });
+
+  it('zooms with ctrl+wheel, sharp at the device pixel ratio, and snaps to pages again at 1', async () => {
+    const { page, context } = await openFixture('links.pdf', 2);
+    await waitPainted(page, 0);
+    const firstCanvas = page.locator('[data-testid="pdf-page"][data-page="0"] canvas');
+    const sharp = () =>
+      firstCanvas.evaluate((c: HTMLCanvasElement) => ({
+        pixels: c.width,
+        css: c.getBoundingClientRect().width,
+      }));
+    const before = await sharp();
+    expect(before.pixels).toBe(Math.floor(before.css * 2));
+
+    await page.mouse.move(WIDTH / 2, HEIGHT / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!;
+      return Number(el.dataset.zoom) > 1;
+    });
+    // The browser's own zoom did not change; only the document grew, and it is re-rendered sharp.
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2);
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="pdf-page"][data-page="0"] canvas',
+      )!;
+      return Math.abs(c.width - Math.floor(c.getBoundingClientRect().width * 2)) <= 1;
+    });
+    const zoomed = await sharp();
+    expect(zoomed.css).toBeGreaterThan(before.css * 1.5);
+    await page.screenshot({ path: artifact('reader-zoomed.png') });
+
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 1000);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!.dataset.zoom === '1',
+    );
+    await page.getByTestId('pdf-view').focus();
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction((want) => {
+      const el = document.querySelector('[data-testid="pdf-view"]')!;
+      return Math.abs(el.scrollTop - want) < 1;
+    }, HEIGHT);
+    expect(await scrollTop(page)).toBeCloseTo(HEIGHT, 0);
+    await context.close();
+  });
+
+  it('reports a page that cannot be loaded as a page error over the document', async () => {
+    const { page, context, logs } = await openFixture('broken_page.pdf');
+    await waitPainted(page, 0);
+    const error = page.getByTestId('reader-error');
+    await error.waitFor();
+    const text = (await error.textContent()) ?? '';
+    expect(text.startsWith('1: ')).toBe(true);
+    await waitForLog(page, logs, text);
+    await context.close();
+  });
+});
