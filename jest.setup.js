@@ -19,3 +19,10 @@ jest.mock('react-native-google-mobile-ads', () => {
     TestIds: {},
   };
 });
+// Icon fonts load asynchronously and would re-render outside the tests' act(); a plain text
+// stand-in keeps the icon's name visible to queries.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  const Icon = ({ name }) => require('react').createElement(Text, null, `icon:${name}`);
+  return { __esModule: true, default: Icon };
+});

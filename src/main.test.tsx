@@ -124,14 +124,19 @@ describe('menu sheet', () => {
     expect(screen.queryByTestId('menu-content')).toBeNull();
     fireEvent.press(screen.getByTestId('header-picture'));
     expect(flatten('menu-content')).toMatchObject({ height: 200, margin: 20 });
-    for (const text of [
+    const texts = within(screen.getByTestId('menu-content'))
+      .getAllByText(/.+/)
+      .map((t) => t.props.children);
+    expect(texts).toEqual([
+      'icon:star-rate',
       'Rate and Review',
+      'icon:mail',
       'Contact Us',
+      'icon:apps',
       'Our Other Apps',
+      'icon:privacy-tip',
       'Privacy policy & Terms and condition',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
+    ]);
   });
 
   it.each([
