@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { lessonCatalogue } from '../src/lesson_catalogue';
-import { ROOT, appUrl, artifact, launchBrowser, openApp } from './harness';
+import { DIST, ROOT, appUrl, artifact, launchBrowser, openApp } from './harness';
 
 const WIDTH = 400;
 const HEIGHT = 800;
@@ -65,9 +65,13 @@ async function recordReaderEdge(page: Page): Promise<void> {
     // Time runs from now, or from the tap when there is one.
     w.clickAt = performance.now();
     document.addEventListener('click', (e) => (w.clickAt = e.timeStamp), { capture: true });
-    const frame = (now: number) => {
+    const frame = () => {
       const reader = document.querySelector('[data-testid="reader"]');
-      w.edge.push([now - w.clickAt, reader ? reader.getBoundingClientRect().left : null]);
+      // The time of reading, not of the frame's start: a late frame shows a later position.
+      w.edge.push([
+        performance.now() - w.clickAt,
+        reader ? reader.getBoundingClientRect().left : null,
+      ]);
       if (w.edge.length < 2000) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -280,6 +284,18 @@ describe('reader in the browser', () => {
 });
 
 describe('web PDF view', () => {
+  it('keeps pdf.js out of the bundle that the first page loads', () => {
+    const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const { version } = JSON.parse(
+      readFileSync(path.join(ROOT, 'node_modules/pdfjs-dist/package.json'), 'utf8'),
+    ) as { version: string };
+    for (const src of scripts) {
+      expect(readFileSync(path.join(DIST, src), 'utf8')).not.toContain(`"${version}"`);
+    }
+  });
+
   async function openFixture(file: string, scale = 1) {
     const context = await browser.newContext({
       viewport: { width: WIDTH, height: HEIGHT },

@@ -40,6 +40,18 @@ function loadPdfjs(): Promise<Pdfjs> {
   return pdfjsLoading;
 }
 
+// Fetch and compile pdf.js once the app is idle, so that opening a lesson does not do it in
+// the middle of the reader's slide-in. It stays out of the first bundle either way.
+if (typeof window !== 'undefined') {
+  const prefetch = () => void loadPdfjs().catch(() => undefined);
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(prefetch, { timeout: 5000 })
+      : window.setTimeout(prefetch, 2000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 interface LinkTarget {
   readonly box: PageBox;
   readonly url?: string;
