@@ -296,10 +296,11 @@ describe('web PDF view', () => {
     }
   });
 
-  async function openFixture(file: string, scale = 1) {
+  async function openFixture(file: string, scale = 1, hasTouch = false) {
     const context = await browser.newContext({
       viewport: { width: WIDTH, height: HEIGHT },
       deviceScaleFactor: scale,
+      hasTouch,
     });
     // Record what would open outside the app instead of opening it.
     await context.addInitScript(() => {
@@ -418,6 +419,28 @@ describe('web PDF view', () => {
       return Math.abs(el.scrollTop - want) < 1;
     }, HEIGHT);
     expect(await scrollTop(page)).toBeCloseTo(HEIGHT, 0);
+    await context.close();
+  });
+
+  it('zooms the document, not the page, with a two-finger pinch', async () => {
+    const { page, context } = await openFixture('links.pdf', 1, true);
+    await waitPainted(page, 0);
+    const cdp = await context.newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: WIDTH / 2 - gap, y: HEIGHT / 2, id: 1 },
+      { x: WIDTH / 2 + gap, y: HEIGHT / 2, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const gap of [60, 80, 100, 120]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!.dataset.zoom) > 2,
+    );
+    // The browser's own zoom stayed as it was.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     await context.close();
   });
 

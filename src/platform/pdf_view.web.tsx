@@ -381,49 +381,41 @@ export function PdfView(props: PdfViewProps) {
     return () => node.removeEventListener('wheel', onWheel);
   }, [zoomTo]);
 
-  // Two-finger pinch on touch screens.
+  // Two-finger pinch on touch screens zooms the document, not the page around it.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const touches = new Map<number, { x: number; y: number }>();
     let startDistance = 0;
     let startZoom = 1;
-    const distance = () => {
-      const [a, b] = [...touches.values()];
-      return Math.hypot(a.x - b.x, a.y - b.y);
+    const spread = (touches: TouchList) =>
+      Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+    const start = (event: TouchEvent) => {
+      if (event.touches.length !== 2) return;
+      startDistance = spread(event.touches);
+      startZoom = zoomRef.current;
     };
-    const down = (event: PointerEvent) => {
-      if (event.pointerType !== 'touch') return;
-      touches.set(event.pointerId, { x: event.clientX, y: event.clientY });
-      if (touches.size === 2) {
-        startDistance = distance();
-        startZoom = zoomRef.current;
-      }
-    };
-    const move = (event: PointerEvent) => {
-      if (!touches.has(event.pointerId)) return;
-      touches.set(event.pointerId, { x: event.clientX, y: event.clientY });
-      if (touches.size !== 2 || startDistance === 0) return;
-      const [a, b] = [...touches.values()];
+    const move = (event: TouchEvent) => {
+      if (event.touches.length !== 2 || startDistance === 0) return;
+      // Without this the browser would zoom the whole page.
+      event.preventDefault();
       const rect = node.getBoundingClientRect();
-      zoomTo((startZoom * distance()) / startDistance, {
-        left: (a.x + b.x) / 2 - rect.left,
-        top: (a.y + b.y) / 2 - rect.top,
+      zoomTo((startZoom * spread(event.touches)) / startDistance, {
+        left: (event.touches[0].clientX + event.touches[1].clientX) / 2 - rect.left,
+        top: (event.touches[0].clientY + event.touches[1].clientY) / 2 - rect.top,
       });
     };
-    const up = (event: PointerEvent) => {
-      touches.delete(event.pointerId);
-      if (touches.size < 2) startDistance = 0;
+    const end = (event: TouchEvent) => {
+      if (event.touches.length < 2) startDistance = 0;
     };
-    node.addEventListener('pointerdown', down);
-    node.addEventListener('pointermove', move);
-    node.addEventListener('pointerup', up);
-    node.addEventListener('pointercancel', up);
+    node.addEventListener('touchstart', start, { passive: true });
+    node.addEventListener('touchmove', move, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
     return () => {
-      node.removeEventListener('pointerdown', down);
-      node.removeEventListener('pointermove', move);
-      node.removeEventListener('pointerup', up);
-      node.removeEventListener('pointercancel', up);
+      node.removeEventListener('touchstart', start);
+      node.removeEventListener('touchmove', move);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
     };
   }, [zoomTo]);
 
