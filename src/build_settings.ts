@@ -11,11 +11,24 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function checked(name: string, value: string, form: RegExp, described: string): string {
-  if (!form.test(value)) {
-    throw new BuildSettingError(`${name} must be ${described}, got "${value}"`);
+const FORMS = {
+  adUnit: [AD_UNIT_ID, 'an ad unit id ("ca-app-pub-", 16 digits, "/", 10 digits)'],
+  adApp: [AD_APP_ID, 'an ad app id ("ca-app-pub-", 16 digits, "~", 10 digits)'],
+} as const;
+
+/** A setting that must have a form; the message names the variable that broke it. */
+function checkedSetting(
+  name: string,
+  value: string | undefined,
+  fallback: string,
+  kind: keyof typeof FORMS,
+): string {
+  const result = setting(value, fallback);
+  const [form, described] = FORMS[kind];
+  if (!form.test(result)) {
+    throw new BuildSettingError(`${name} must be ${described}, got "${result}"`);
   }
-  return value;
+  return result;
 }
 
 /** Ad unit identifiers must share one publisher number. */
@@ -24,22 +37,13 @@ function publisherOf(id: string): string {
 }
 
 // Contact e-mail address for "Contact Us".
-export const contactEmail = setting(
-  process.env.EXPO_PUBLIC_CONTACT_EMAIL,
-  'contact@varnolia.app',
-);
+export const contactEmail = setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact@varnolia.app');
 
 // Web host of the app store for the two store links.
-export const storeWebHost = setting(
-  process.env.EXPO_PUBLIC_STORE_WEB_HOST,
-  'play.google.com',
-);
+export const storeWebHost = setting(process.env.EXPO_PUBLIC_STORE_WEB_HOST, 'play.google.com');
 
 // The app's application identifier in the store (also the Android package name).
-export const storeAppId = setting(
-  process.env.EXPO_PUBLIC_STORE_APP_ID,
-  'app.varnolia.alok',
-);
+export const storeAppId = setting(process.env.EXPO_PUBLIC_STORE_APP_ID, 'app.varnolia.alok');
 
 // The maker's developer name as the store lists it, spaces written as "+".
 export const developerName = setting(
@@ -55,24 +59,18 @@ export const privacyPolicyUrl = setting(
 
 // Android ad units. The defaults are the ad network's public sample units, so a development
 // build never requests live ads; release builds set the maker's own.
-export const androidBannerAdUnitId = checked(
+export const androidBannerAdUnitId = checkedSetting(
   'EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID',
-  setting(
-    process.env.EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID,
-    'ca-app-pub-3940256099942544/6300978111',
-  ),
-  AD_UNIT_ID,
-  'an ad unit id ("ca-app-pub-", 16 digits, "/", 10 digits)',
+  process.env.EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID,
+  'ca-app-pub-3940256099942544/6300978111',
+  'adUnit',
 );
 
-export const androidInterstitialAdUnitId = checked(
+export const androidInterstitialAdUnitId = checkedSetting(
   'EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID',
-  setting(
-    process.env.EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID,
-    'ca-app-pub-3940256099942544/1033173712',
-  ),
-  AD_UNIT_ID,
-  'an ad unit id ("ca-app-pub-", 16 digits, "/", 10 digits)',
+  process.env.EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID,
+  'ca-app-pub-3940256099942544/1033173712',
+  'adUnit',
 );
 
 if (publisherOf(androidBannerAdUnitId) !== publisherOf(androidInterstitialAdUnitId)) {
@@ -83,22 +81,16 @@ if (publisherOf(androidBannerAdUnitId) !== publisherOf(androidInterstitialAdUnit
 }
 
 // Ad network app ids for the native config plugin (sample ids by default).
-export const androidAdAppId = checked(
+export const androidAdAppId = checkedSetting(
   'EXPO_PUBLIC_ANDROID_AD_APP_ID',
-  setting(
-    process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
-    'ca-app-pub-3940256099942544~3347511713',
-  ),
-  AD_APP_ID,
-  'an ad app id ("ca-app-pub-", 16 digits, "~", 10 digits)',
+  process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
+  'ca-app-pub-3940256099942544~3347511713',
+  'adApp',
 );
 
-export const iosAdAppId = checked(
+export const iosAdAppId = checkedSetting(
   'EXPO_PUBLIC_IOS_AD_APP_ID',
-  setting(
-    process.env.EXPO_PUBLIC_IOS_AD_APP_ID,
-    'ca-app-pub-3940256099942544~1458002511',
-  ),
-  AD_APP_ID,
-  'an ad app id ("ca-app-pub-", 16 digits, "~", 10 digits)',
+  process.env.EXPO_PUBLIC_IOS_AD_APP_ID,
+  'ca-app-pub-3940256099942544~1458002511',
+  'adApp',
 );

@@ -1,0 +1,52 @@
+// Loads the settings afresh under given build-time variables.
+function settingsWith(env: Record<string, string>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let settings: typeof import('./build_settings') | undefined;
+    jest.isolateModules(() => {
+      settings = require('./build_settings');
+    });
+    return settings!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('build settings', () => {
+  it('defaults to sample ad units and writes the developer name with "+"', () => {
+    const settings = settingsWith({});
+    expect(settings.androidBannerAdUnitId).toBe('ca-app-pub-3940256099942544/6300978111');
+    expect(settings.androidInterstitialAdUnitId).toBe('ca-app-pub-3940256099942544/1033173712');
+    expect(settings.developerName).toBe('Varnolia+Apps');
+    expect(settings.privacyPolicyUrl).toMatch(/\/home$/);
+  });
+
+  it('takes values from the build environment', () => {
+    const settings = settingsWith({
+      EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+      EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+      EXPO_PUBLIC_DEVELOPER_NAME: 'A B C',
+    });
+    expect(settings.androidBannerAdUnitId).toBe('ca-app-pub-1234567890123456/1111111111');
+    expect(settings.developerName).toBe('A+B+C');
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID', 'bad'],
+    ['EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/630097811'],
+    ['EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-394025609994254/1033173712'],
+    ['EXPO_PUBLIC_ANDROID_AD_APP_ID', 'ca-app-pub-3940256099942544/3347511713'],
+    ['EXPO_PUBLIC_IOS_AD_APP_ID', ' ca-app-pub-3940256099942544~1458002511'],
+  ])('rejects %s=%j, naming the setting', (name, value) => {
+    expect(() => settingsWith({ [name]: value })).toThrow(name);
+  });
+
+  it('rejects Android ad units of two different publishers', () => {
+    expect(() =>
+      settingsWith({
+        EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID: 'ca-app-pub-1234567890123456/6300978111',
+      }),
+    ).toThrow('same publisher number');
+  });
+});
