@@ -1,0 +1,191 @@
+// Memory: open the generated 200-page PDF, scroll page by page to the last page and back, and
+// count the canvases alive at once and the JavaScript heap (page and pdf.js worker, after a
+// full collection) after the scroll against after the first page. The same walk through
+// PDF.js's own viewer is the reference.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { serveDirectory } from '../e2e/server';
+import { benchPage, benchState, waitForMark, type BenchState } from './lib/browser';
+import { APP200_DIR, APP_DIR, REF_PATH, prepareApp } from './lib/site';
+import { REPS, addFigure, fmt, printTable, summarize, type Row } from './lib/stats';
+import { openHome } from './tap_to_first_page';
+
+const PAGES = 200;
+const MB = 1024 * 1024;
+
+interface Heap {
+  main: number;
+  workers: number;
+}
+
+/** Heap in use after collecting garbage, in the page and in its workers (pdf.js's). */
+async function heap(cdp: CDPSession, workerSessions: string[]): Promise<Heap> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const main = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let workers = 0;
+  for (const sessionId of workerSessions) {
+    await toWorker(cdp, sessionId, 'HeapProfiler.collectGarbage');
+    const r = (await toWorker(cdp, sessionId, 'Runtime.getHeapUsage')) as { usedSize?: number } | null;
+    workers += r?.usedSize ?? 0;
+  }
+  return { main, workers };
+}
+
+let messageId = 0;
+const waiting = new Map<number, (result: unknown) => void>();
+
+// Workers are reached through the page's session; playwright's own sessions do not expose them.
+function toWorker(cdp: CDPSession, sessionId: string, method: string): Promise<unknown> {
+  const id = ++messageId;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), 5000);
+    waiting.set(id, (result) => {
+      clearTimeout(timer);
+      resolve(result);
+    });
+    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+  });
+}
+
+async function attachWorkers(page: Page): Promise<{ cdp: CDPSession; sessions: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions: string[] = [];
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (m.id !== undefined) waiting.get(m.id)?.(m.result ?? null);
+    if (m.id !== undefined) waiting.delete(m.id);
+  });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 300));
+  return { cdp, sessions };
+}
+
+interface WalkResult {
+  steps: number;
+  missed: number;
+  ms: number;
+}
+
+/** Our reader: each page in turn scrolled to (one slot per page) until its canvas is in. */
+function walkOurs(pages: number): Promise<WalkResult> {
+  const view = document.querySelector('[data-testid="pdf-view"]') as HTMLElement;
+  const order = [...Array.from({ length: pages }, (_, i) => i), ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i)];
+  const start = performance.now();
+  let missed = 0;
+  return (async () => {
+    for (const p of order) {
+      view.scrollTop = p * view.clientHeight;
+      const t0 = performance.now();
+      while (!document.querySelector(`[data-testid="pdf-page"][data-page="${p}"] canvas`)) {
+        if (performance.now() - t0 > 5000) {
+          missed++;
+          break;
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }
+    return { steps: order.length, missed, ms: performance.now() - start };
+  })();
+}
+
+/** PDF.js's viewer: each page view scrolled to until it has finished rendering. */
+function walkReference(pages: number): Promise<WalkResult> {
+  const viewer = (window as unknown as { __benchViewer: { getPageView(i: number): { div: HTMLElement; renderingState: number } } }).__benchViewer;
+  const container = document.getElementById('viewerContainer') as HTMLElement;
+  const order = [...Array.from({ length: pages }, (_, i) => i), ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i)];
+  const start = performance.now();
+  let missed = 0;
+  return (async () => {
+    for (const p of order) {
+      const view = viewer.getPageView(p);
+      container.scrollTop = view.div.offsetTop;
+      const t0 = performance.now();
+      // RenderingStates.FINISHED
+      while (view.renderingState !== 3) {
+        if (performance.now() - t0 > 5000) {
+          missed++;
+          break;
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }
+    return { steps: order.length, missed, ms: performance.now() - start };
+  })();
+}
+
+interface MemoryRun {
+  state: BenchState;
+  first: Heap;
+  after: Heap;
+  walk: WalkResult;
+}
+
+async function run(browser: Browser, open: (page: Page) => Promise<void>, walk: typeof walkOurs): Promise<MemoryRun> {
+  const { context, page, errors } = await benchPage(browser);
+  try {
+    await open(page);
+    await waitForMark(page, 'firstPage.painted');
+    const { cdp, sessions } = await attachWorkers(page);
+    const first = await heap(cdp, sessions);
+    const result = await page.evaluate(walk, PAGES);
+    const after = await heap(cdp, sessions);
+    const state = await benchState(page);
+    await cdp.detach();
+    if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
+    if (sessions.length === 0) throw new Error('No pdf.js worker found');
+    return { state, first, after, walk: result };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function main(browser: Browser): Promise<void> {
+  await prepareApp();
+  const app200 = await serveDirectory(APP200_DIR);
+  const ref = await serveDirectory(APP_DIR);
+  try {
+    const openOurs = async (page: Page) => {
+      await openHome(page, app200.url);
+      await page.getByTestId('view-13.').click();
+    };
+    const openRef = async (page: Page) => {
+      await page.goto(`${ref.url}${REF_PATH}viewer.html?file=big200.pdf`);
+    };
+    const ours: MemoryRun[] = [];
+    const refs: MemoryRun[] = [];
+    for (let i = 0; i < REPS; i++) {
+      ours.push(await run(browser, openOurs, walkOurs));
+      refs.push(await run(browser, openRef, walkReference));
+    }
+    const s = (list: MemoryRun[], f: (r: MemoryRun) => number) => summarize(list.map(f));
+    const growth = (r: MemoryRun) => (r.after.main + r.after.workers - r.first.main - r.first.workers) / MB;
+    const rows: Row[] = [
+      { measure: 'canvases attached at once (most)', unit: 'count', ours: s(ours, (r) => r.state.maxAttachedCanvases), reference: s(refs, (r) => r.state.maxAttachedCanvases), referenceName: 'PDF.js viewer', target: '≤ 3' },
+      { measure: 'canvases holding pixels at once (most, attached or not)', unit: 'count', ours: s(ours, (r) => r.state.maxPixelCanvases), reference: s(refs, (r) => r.state.maxPixelCanvases), referenceName: 'PDF.js viewer', target: '≤ 3' },
+      { measure: 'canvas pixel memory at once (most)', unit: 'MB', ours: s(ours, (r) => r.state.maxCanvasBytes / MB), reference: s(refs, (r) => r.state.maxCanvasBytes / MB), referenceName: 'PDF.js viewer' },
+      { measure: 'canvases created in all', unit: 'count', ours: s(ours, (r) => r.state.canvasesCreated), reference: s(refs, (r) => r.state.canvasesCreated), referenceName: 'PDF.js viewer' },
+      { measure: 'heap after first page (page + worker)', unit: 'MB', ours: s(ours, (r) => (r.first.main + r.first.workers) / MB), reference: s(refs, (r) => (r.first.main + r.first.workers) / MB), referenceName: 'PDF.js viewer' },
+      { measure: 'heap after the walk (page + worker)', unit: 'MB', ours: s(ours, (r) => (r.after.main + r.after.workers) / MB), reference: s(refs, (r) => (r.after.main + r.after.workers) / MB), referenceName: 'PDF.js viewer' },
+      { measure: 'heap growth, page only', unit: 'MB', ours: s(ours, (r) => (r.after.main - r.first.main) / MB), reference: s(refs, (r) => (r.after.main - r.first.main) / MB), referenceName: 'PDF.js viewer' },
+      { measure: 'heap growth, worker only', unit: 'MB', ours: s(ours, (r) => (r.after.workers - r.first.workers) / MB), reference: s(refs, (r) => (r.after.workers - r.first.workers) / MB), referenceName: 'PDF.js viewer' },
+      { measure: 'heap growth, page + worker', unit: 'MB', ours: s(ours, growth), reference: s(refs, growth), referenceName: 'PDF.js viewer', target: '< 50 MB' },
+      { measure: `walk of ${2 * PAGES - 1} pages`, unit: 's', ours: s(ours, (r) => r.walk.ms / 1000), reference: s(refs, (r) => r.walk.ms / 1000), referenceName: 'PDF.js viewer' },
+      { measure: 'pages not rendered within 5 s', unit: 'count', ours: s(ours, (r) => r.walk.missed), reference: s(refs, (r) => r.walk.missed), referenceName: 'PDF.js viewer', target: '0' },
+    ];
+    printTable('Memory, 200-page PDF, first page to last and back', rows.map((r) => ({ ...r, digits: r.unit === 'count' ? 0 : 1 })));
+    const f = (name: string, row: Row, digits = 1) =>
+      addFigure({ name, value: row.ours.median, referenceName: 'pdfjs_viewer', reference: row.reference?.median ?? NaN, digits });
+    f('memory_max_canvases_attached', rows[0], 0);
+    f('memory_max_canvases_with_pixels', rows[1], 0);
+    f('memory_heap_growth_MB', rows[8]);
+    console.log(`(heap growth target < 50 MB; ours ${fmt(rows[8].ours.median)} MB)`);
+  } finally {
+    await app200.close();
+    await ref.close();
+  }
+}
