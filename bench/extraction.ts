@@ -95,7 +95,9 @@ function streamed(args: { url: string; name: string }): Promise<number> {
     const dir = await root.getDirectoryHandle('streamed', { create: true });
     const handle = await dir.getFileHandle(args.name, { create: true });
     const response = await fetch(args.url);
-    await (response.body as ReadableStream<Uint8Array>).pipeTo(await handle.createWritable({ keepExistingData: false }));
+    await (response.body as ReadableStream<Uint8Array>).pipeTo(
+      await handle.createWritable({ keepExistingData: false }),
+    );
     return performance.now() - t0;
   })();
 }
@@ -117,7 +119,8 @@ export async function main(browser: Browser): Promise<void> {
           const ref = await page.evaluate(fetchOnly, url);
           const app = await page.evaluate(extract, { url, name: `asset-${size}mb.pdf` });
           const stream = await page.evaluate(streamed, { url, name: `asset-${size}mb.pdf` });
-          if (app.size !== size * MB) throw new Error(`Wrote ${app.size} bytes, wanted ${size * MB}`);
+          if (app.size !== size * MB)
+            throw new Error(`Wrote ${app.size} bytes, wanted ${size * MB}`);
           // The first round only warms chromium and the server up.
           if (i === 0) continue;
           const s = samples.get(size)!;
@@ -138,11 +141,41 @@ export async function main(browser: Browser): Promise<void> {
       const total = summarize(s.app.map((t) => per(t.totalMs)));
       const ref = summarize(s.ref.map(per));
       perMb.set(size, total.median);
-      rows.push({ measure: `${size} MB: extraction (directory + fetch + write)`, unit: 'ms/MB', ours: total, reference: ref, referenceName: 'fetch only', digits: 2 });
-      rows.push({ measure: `${size} MB: of which the write into the file system`, unit: 'ms/MB', ours: summarize(s.app.map((t) => per(t.writeMs))), digits: 2 });
-      rows.push({ measure: `${size} MB: streamed into the file instead (not the app's code)`, unit: 'ms/MB', ours: summarize(s.stream.map(per)), reference: ref, referenceName: 'fetch only', digits: 2 });
-      rows.push({ measure: `${size} MB: extraction, whole`, unit: 'ms', ours: summarize(s.app.map((t) => t.totalMs)), digits: 1 });
-      addFigure({ name: `extraction_${size}MB_ms_per_MB`, value: total.median, referenceName: 'fetch_only_ms_per_MB', reference: ref.median, digits: 2 });
+      rows.push({
+        measure: `${size} MB: extraction (directory + fetch + write)`,
+        unit: 'ms/MB',
+        ours: total,
+        reference: ref,
+        referenceName: 'fetch only',
+        digits: 2,
+      });
+      rows.push({
+        measure: `${size} MB: of which the write into the file system`,
+        unit: 'ms/MB',
+        ours: summarize(s.app.map((t) => per(t.writeMs))),
+        digits: 2,
+      });
+      rows.push({
+        measure: `${size} MB: streamed into the file instead (not the app's code)`,
+        unit: 'ms/MB',
+        ours: summarize(s.stream.map(per)),
+        reference: ref,
+        referenceName: 'fetch only',
+        digits: 2,
+      });
+      rows.push({
+        measure: `${size} MB: extraction, whole`,
+        unit: 'ms',
+        ours: summarize(s.app.map((t) => t.totalMs)),
+        digits: 1,
+      });
+      addFigure({
+        name: `extraction_${size}MB_ms_per_MB`,
+        value: total.median,
+        referenceName: 'fetch_only_ms_per_MB',
+        reference: ref.median,
+        digits: 2,
+      });
     }
     printTable('Extraction into the origin private file system', rows);
     addFigure({

@@ -23,7 +23,8 @@ function watchHome(): void {
     const cards = document.querySelectorAll('[data-testid="lesson-card"]');
     if (cards.length !== 14) return false;
     const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === family);
-    if (!faces.some((f) => f.status === 'loaded' && (f.weight === '700' || f.weight === 'bold'))) return false;
+    if (!faces.some((f) => f.status === 'loaded' && (f.weight === '700' || f.weight === 'bold')))
+      return false;
     for (const card of cards) {
       const title = card.children[1];
       const text = (title?.querySelector('*') ?? title) as HTMLElement | null;
@@ -67,7 +68,8 @@ function writeStaticHome(dir: string): void {
       const cards = lessonCatalogue
         .filter((l) => l.section === section)
         .map(
-          (l) => `<div class="card" data-testid="lesson-card"><div class="num"><div class="box">${escape(l.number)}</div></div>` +
+          (l) =>
+            `<div class="card" data-testid="lesson-card"><div class="num"><div class="box">${escape(l.number)}</div></div>` +
             `<div class="title"><div>${escape(l.title)}</div></div>` +
             `<div class="view"><button>VIEW</button></div></div>`,
         )
@@ -107,11 +109,16 @@ interface HomeRun {
   phases: Record<string, number>;
 }
 
-async function run(browser: Browser, url: string, tracePath?: string): Promise<HomeRun & { page?: Page }> {
+async function run(
+  browser: Browser,
+  url: string,
+  tracePath?: string,
+): Promise<HomeRun & { page?: Page }> {
   const { context, page, errors } = await benchPage(browser);
   try {
     await context.addInitScript(watchHome);
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(url);
     await waitForMark(page, 'home.painted');
     if (tracePath) {
@@ -123,7 +130,11 @@ async function run(browser: Browser, url: string, tracePath?: string): Promise<H
     const phases: Record<string, number> = { ...m };
     const nav = await page.evaluate(() => {
       const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return { responseEnd: n.responseEnd, domInteractive: n.domInteractive, domContentLoaded: n.domContentLoadedEventEnd };
+      return {
+        responseEnd: n.responseEnd,
+        domInteractive: n.domInteractive,
+        domContentLoaded: n.domContentLoadedEventEnd,
+      };
     });
     phases['document responseEnd'] = nav.responseEnd;
     phases['domContentLoaded'] = nav.domContentLoaded;
@@ -147,7 +158,8 @@ function printPhases(title: string, runs: HomeRun[]): void {
     const vals = runs.map((r) => r.phases[k]).filter((v): v is number => v !== undefined);
     if (vals.length === runs.length) rows.push([k, summarize(vals).median]);
   }
-  for (const [k, v] of rows.sort((a, b) => a[1] - b[1])) console.log(`  ${fmt(v, 1).padStart(8)}  ${k}`);
+  for (const [k, v] of rows.sort((a, b) => a[1] - b[1]))
+    console.log(`  ${fmt(v, 1).padStart(8)}  ${k}`);
 }
 
 /** One load of the source-mapped build under the sampling profiler: JavaScript time by package. */
@@ -165,8 +177,11 @@ async function profileHome(browser: Browser): Promise<void> {
     const profile = await profiler.stop();
     const byPackage = selfTimeByPackage(profile, maps);
     const total = [...byPackage.values()].reduce((a, b) => a + b, 0);
-    console.log(`\n### CPU profile of one home load (navigation → painted at ${fmt(painted)} ms, profile ${fmt(total)} ms): self time by package`);
-    for (const [name, ms] of top(byPackage, 16)) console.log(`  ${fmt(ms, 1).padStart(7)} ms  ${name}`);
+    console.log(
+      `\n### CPU profile of one home load (navigation → painted at ${fmt(painted)} ms, profile ${fmt(total)} ms): self time by package`,
+    );
+    for (const [name, ms] of top(byPackage, 16))
+      console.log(`  ${fmt(ms, 1).padStart(7)} ms  ${name}`);
   } finally {
     await context.close();
     await server.close();
@@ -193,9 +208,21 @@ export async function main(browser: Browser): Promise<void> {
     printPhases('ours', ours);
     printPhases('static page', ref);
     printTable('Home visible', [
-      { measure: 'navigation to 14 titles in the Devanagari font', unit: 'ms', ours: o, reference: r, referenceName: 'static HTML', target: '≤ 1.5x' },
+      {
+        measure: 'navigation to 14 titles in the Devanagari font',
+        unit: 'ms',
+        ours: o,
+        reference: r,
+        referenceName: 'static HTML',
+        target: '≤ 1.5x',
+      },
     ]);
-    addFigure({ name: 'home_visible_ms', value: o.median, referenceName: 'static_html_ms', reference: r.median });
+    addFigure({
+      name: 'home_visible_ms',
+      value: o.median,
+      referenceName: 'static_html_ms',
+      reference: r.median,
+    });
     if (process.env.BENCH_TRACE !== '0') {
       const file = path.join(WORK, 'trace-home-ours.json');
       const t = await run(browser, appUrl, file);

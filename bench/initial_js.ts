@@ -1,14 +1,32 @@
 // Initial JavaScript: gzip bytes of the scripts the home screen fetches until it is interactive
 // (its cards are up and the network has gone quiet), against a bare Expo SDK 56 web export of a
 // one-screen app built here in a scratch folder. Also checks that pdf.js stays out of it.
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { serveDirectory } from '../e2e/server';
 import { benchPage, resources, waitForMark } from './lib/browser';
-import { APP_DIR, MAPS_DIR, ROOT, WORK, bundles, exportWeb, log, prepareApp, prepareMaps } from './lib/site';
+import {
+  APP_DIR,
+  MAPS_DIR,
+  ROOT,
+  WORK,
+  bundles,
+  exportWeb,
+  log,
+  prepareApp,
+  prepareMaps,
+} from './lib/site';
 import { BundleMap, top } from './lib/sourcemap';
 import { REPS, addFigure, fmt, printTable, summarize } from './lib/stats';
 
@@ -23,7 +41,15 @@ function buildBare(): void {
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  const deps = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+  const deps = [
+    'expo',
+    'expo-status-bar',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
   writeFileSync(
     path.join(BARE_DIR, 'package.json'),
     JSON.stringify(
@@ -40,7 +66,13 @@ function buildBare(): void {
   );
   writeFileSync(
     path.join(BARE_DIR, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare-expo', slug: 'bare-expo', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+    JSON.stringify(
+      {
+        expo: { name: 'bare-expo', slug: 'bare-expo', web: { bundler: 'metro', output: 'single' } },
+      },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     path.join(BARE_DIR, 'index.ts'),
@@ -65,7 +97,10 @@ const styles = StyleSheet.create({
 });
 `,
   );
-  writeFileSync(path.join(BARE_DIR, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base.json', compilerOptions: { strict: true } }));
+  writeFileSync(
+    path.join(BARE_DIR, 'tsconfig.json'),
+    JSON.stringify({ extends: 'expo/tsconfig.base.json', compilerOptions: { strict: true } }),
+  );
   // The app's own installed packages: nothing is downloaded.
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(BARE_DIR, 'node_modules'), 'dir');
   log(`exporting a bare one-screen Expo app to ${BARE_OUT}`);
@@ -118,7 +153,12 @@ function watchReady(selector: string): void {
 // Quiet time on the home screen after it is up, to see what it fetches without being asked.
 const IDLE_MS = 3000;
 
-async function load(browser: Browser, root: string, url: string, readySelector: string): Promise<LoadRun> {
+async function load(
+  browser: Browser,
+  root: string,
+  url: string,
+  readySelector: string,
+): Promise<LoadRun> {
   const { context, page, errors } = await benchPage(browser);
   try {
     await context.addInitScript(watchReady, readySelector);
@@ -181,24 +221,79 @@ export async function main(browser: Browser): Promise<void> {
     const list = (title: string, run: LoadRun) => {
       console.log(`\n### ${title} (first run; ready at ${fmt(run.ready)} ms)`);
       for (const d of [...run.before, ...run.after]) {
-        const when = d.startTime <= run.ready ? 'before' : `idle +${fmt(d.startTime - run.ready, 0)} ms`;
-        console.log(`  ${d.type.padEnd(18)} ${fmt(kb(d.bytes), 1).padStart(8)} KB  gzip ${fmt(kb(d.gzip), 1).padStart(7)} KB  ${when.padEnd(16)} ${d.url}`);
+        const when =
+          d.startTime <= run.ready ? 'before' : `idle +${fmt(d.startTime - run.ready, 0)} ms`;
+        console.log(
+          `  ${d.type.padEnd(18)} ${fmt(kb(d.bytes), 1).padStart(8)} KB  gzip ${fmt(kb(d.gzip), 1).padStart(7)} KB  ${when.padEnd(16)} ${d.url}`,
+        );
       }
     };
     list('what the home screen downloads: before it is up, then while left alone', ours[0]);
     list('what the bare Expo app downloads', ref[0]);
 
     printTable('Initial JavaScript', [
-      { measure: 'scripts requested before the screen is up, gzip -6', unit: 'KB', ours: og, reference: rg, referenceName: 'bare Expo 56', target: '≤ 1.2x' },
-      { measure: 'the same, raw', unit: 'KB', ours: or, reference: rr, referenceName: 'bare Expo 56' },
-      { measure: 'everything before the screen is up, gzip -6', unit: 'KB', ours: oa, reference: ra, referenceName: 'bare Expo 56' },
-      { measure: 'screen up (14 VIEW controls / the text) from navigation', unit: 'ms', ours: readyO, reference: readyR, referenceName: 'bare Expo 56' },
-      { measure: 'pdf.js files before the screen is up', unit: 'count', ours: pdfjsBefore, target: '0' },
-      { measure: `pdf.js files fetched on home within ${IDLE_MS / 1000} s idle`, unit: 'count', ours: pdfjsIdle, target: '0 (load when a reader opens)' },
+      {
+        measure: 'scripts requested before the screen is up, gzip -6',
+        unit: 'KB',
+        ours: og,
+        reference: rg,
+        referenceName: 'bare Expo 56',
+        target: '≤ 1.2x',
+      },
+      {
+        measure: 'the same, raw',
+        unit: 'KB',
+        ours: or,
+        reference: rr,
+        referenceName: 'bare Expo 56',
+      },
+      {
+        measure: 'everything before the screen is up, gzip -6',
+        unit: 'KB',
+        ours: oa,
+        reference: ra,
+        referenceName: 'bare Expo 56',
+      },
+      {
+        measure: 'screen up (14 VIEW controls / the text) from navigation',
+        unit: 'ms',
+        ours: readyO,
+        reference: readyR,
+        referenceName: 'bare Expo 56',
+      },
+      {
+        measure: 'pdf.js files before the screen is up',
+        unit: 'count',
+        ours: pdfjsBefore,
+        target: '0',
+      },
+      {
+        measure: `pdf.js files fetched on home within ${IDLE_MS / 1000} s idle`,
+        unit: 'count',
+        ours: pdfjsIdle,
+        target: '0 (load when a reader opens)',
+      },
     ]);
-    addFigure({ name: 'initial_js_gzip_KB', value: og.median, referenceName: 'bare_expo56_gzip_KB', reference: rg.median });
-    addFigure({ name: 'home_pdfjs_downloads_before_up', value: pdfjsBefore.median, referenceName: 'allowed', reference: 0, digits: 0 });
-    addFigure({ name: 'home_pdfjs_downloads_idle', value: pdfjsIdle.median, referenceName: 'allowed', reference: 0, digits: 0 });
+    addFigure({
+      name: 'initial_js_gzip_KB',
+      value: og.median,
+      referenceName: 'bare_expo56_gzip_KB',
+      reference: rg.median,
+    });
+    addFigure({
+      name: 'home_pdfjs_downloads_before_up',
+      value: pdfjsBefore.median,
+      referenceName: 'allowed',
+      reference: 0,
+      digits: 0,
+    });
+    addFigure({
+      name: 'home_pdfjs_downloads_idle',
+      value: pdfjsIdle.median,
+      referenceName: 'allowed',
+      reference: 0,
+      digits: 0,
+    });
 
     // Where the bytes are: the source-mapped build of the same code, by package.
     prepareMaps();
@@ -208,8 +303,16 @@ export async function main(browser: Browser): Promise<void> {
       const total = [...bytes.values()].reduce((a, b) => a + b, 0);
       console.log(`\n### bundle "${name}" (${fmt(kb(total))} KB raw): bytes by package`);
       for (const [pkg, n] of top(bytes, 18)) {
-        console.log(`  ${fmt(kb(n), 1).padStart(8)} KB  ${fmt((100 * n) / total, 1).padStart(5)} %  ${pkg}`);
+        console.log(
+          `  ${fmt(kb(n), 1).padStart(8)} KB  ${fmt((100 * n) / total, 1).padStart(5)} %  ${pkg}`,
+        );
       }
+      // A namespace import of react-native keeps every react-native-web export in the bundle.
+      const whole = map.importersOf('react-native-web/dist/index.js');
+      if (whole.length)
+        console.log(
+          `  the whole of react-native-web (dist/index.js) is imported by: ${whole.join(', ')}`,
+        );
     }
   } finally {
     await app.close();

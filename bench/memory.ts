@@ -6,7 +6,16 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { serveDirectory } from '../e2e/server';
 import { benchPage, benchState, waitForMark, type BenchState } from './lib/browser';
-import { APP200_DIR, APP_DIR, REF_PATH, prepareApp } from './lib/site';
+import {
+  APP200_DIR,
+  APP_DIR,
+  MAPS200_DIR,
+  REF_PATH,
+  bundles,
+  prepareApp,
+  prepareMaps200,
+} from './lib/site';
+import { BundleMap } from './lib/sourcemap';
 import { REPS, addFigure, fmt, printTable, summarize, type Row } from './lib/stats';
 import { openHome } from './tap_to_first_page';
 
@@ -26,7 +35,9 @@ async function heap(cdp: CDPSession, workerSessions: string[]): Promise<Heap> {
   let workers = 0;
   for (const sessionId of workerSessions) {
     await toWorker(cdp, sessionId, 'HeapProfiler.collectGarbage');
-    const r = (await toWorker(cdp, sessionId, 'Runtime.getHeapUsage')) as { usedSize?: number } | null;
+    const r = (await toWorker(cdp, sessionId, 'Runtime.getHeapUsage')) as {
+      usedSize?: number;
+    } | null;
     workers += r?.usedSize ?? 0;
   }
   return { main, workers };
@@ -44,7 +55,10 @@ function toWorker(cdp: CDPSession, sessionId: string, method: string): Promise<u
       clearTimeout(timer);
       resolve(result);
     });
-    void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    void cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method }),
+    });
   });
 }
 
@@ -60,7 +74,11 @@ async function attachWorkers(page: Page): Promise<{ cdp: CDPSession; sessions: s
     if (m.id !== undefined) waiting.delete(m.id);
   });
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
   await new Promise((r) => setTimeout(r, 300));
   return { cdp, sessions };
 }
@@ -74,7 +92,10 @@ interface WalkResult {
 /** Our reader: each page in turn scrolled to (one slot per page) until its canvas is in. */
 function walkOurs(pages: number): Promise<WalkResult> {
   const view = document.querySelector('[data-testid="pdf-view"]') as HTMLElement;
-  const order = [...Array.from({ length: pages }, (_, i) => i), ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i)];
+  const order = [
+    ...Array.from({ length: pages }, (_, i) => i),
+    ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i),
+  ];
   const start = performance.now();
   let missed = 0;
   return (async () => {
@@ -95,9 +116,16 @@ function walkOurs(pages: number): Promise<WalkResult> {
 
 /** PDF.js's viewer: each page view scrolled to until it has finished rendering. */
 function walkReference(pages: number): Promise<WalkResult> {
-  const viewer = (window as unknown as { __benchViewer: { getPageView(i: number): { div: HTMLElement; renderingState: number } } }).__benchViewer;
+  const viewer = (
+    window as unknown as {
+      __benchViewer: { getPageView(i: number): { div: HTMLElement; renderingState: number } };
+    }
+  ).__benchViewer;
   const container = document.getElementById('viewerContainer') as HTMLElement;
-  const order = [...Array.from({ length: pages }, (_, i) => i), ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i)];
+  const order = [
+    ...Array.from({ length: pages }, (_, i) => i),
+    ...Array.from({ length: pages - 1 }, (_, i) => pages - 2 - i),
+  ];
   const start = performance.now();
   let missed = 0;
   return (async () => {
@@ -125,7 +153,11 @@ interface MemoryRun {
   walk: WalkResult;
 }
 
-async function run(browser: Browser, open: (page: Page) => Promise<void>, walk: typeof walkOurs): Promise<MemoryRun> {
+async function run(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+  walk: typeof walkOurs,
+): Promise<MemoryRun> {
   const { context, page, errors } = await benchPage(browser);
   try {
     await open(page);
@@ -141,6 +173,65 @@ async function run(browser: Browser, open: (page: Page) => Promise<void>, walk: 
     return { state, first, after, walk: result };
   } finally {
     await context.close();
+  }
+}
+
+interface SamplingNode {
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/**
+ * What the page still holds after the walk and a full collection, by the code that allocated
+ * it: the sampling heap profiler keeps only objects that are still alive when it stops.
+ */
+async function retainedBySite(browser: Browser): Promise<void> {
+  await prepareMaps200();
+  const maps = new Map<string, BundleMap>();
+  for (const [name, file] of bundles(MAPS200_DIR))
+    maps.set(name, new BundleMap(file, file + '.map'));
+  const server = await serveDirectory(MAPS200_DIR);
+  const { context, page } = await benchPage(browser);
+  try {
+    await openHome(page, server.url);
+    await page.getByTestId('view-13.').click();
+    await waitForMark(page, 'firstPage.painted');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192 });
+    await page.evaluate(walkOurs, PAGES);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: SamplingNode };
+    };
+    await cdp.detach();
+    const where = (f: SamplingNode['callFrame']) => {
+      if (!f.url) return f.functionName || '(native)';
+      const bundle = /\/([^/]*)-[0-9a-f]{32}\.js$/.exec(f.url)?.[1];
+      const map = bundle ? maps.get(bundle) : undefined;
+      return map ? map.describe(f.lineNumber, f.columnNumber) : `${f.url}:${f.lineNumber}`;
+    };
+    // Bytes by the innermost frame of our bundles (native allocators are charged to their caller).
+    const bySite = new Map<string, number>();
+    const visit = (node: SamplingNode, site: string) => {
+      const here = node.callFrame.url ? where(node.callFrame) : site;
+      if (node.selfSize) bySite.set(here, (bySite.get(here) ?? 0) + node.selfSize);
+      for (const child of node.children) visit(child, here);
+    };
+    visit(profile.head, '(root)');
+    const total = [...bySite.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `\n### still allocated after the walk and a full collection (sampled, ${fmt(total / MB)} MB), by allocating code`,
+    );
+    for (const [site, bytes] of [...bySite.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+      console.log(`  ${fmt(bytes / MB, 2).padStart(7)} MB  ${site}`);
+    }
+  } finally {
+    await context.close();
+    await server.close();
   }
 }
 
@@ -163,27 +254,108 @@ export async function main(browser: Browser): Promise<void> {
       refs.push(await run(browser, openRef, walkReference));
     }
     const s = (list: MemoryRun[], f: (r: MemoryRun) => number) => summarize(list.map(f));
-    const growth = (r: MemoryRun) => (r.after.main + r.after.workers - r.first.main - r.first.workers) / MB;
+    const growth = (r: MemoryRun) =>
+      (r.after.main + r.after.workers - r.first.main - r.first.workers) / MB;
     const rows: Row[] = [
-      { measure: 'canvases attached at once (most)', unit: 'count', ours: s(ours, (r) => r.state.maxAttachedCanvases), reference: s(refs, (r) => r.state.maxAttachedCanvases), referenceName: 'PDF.js viewer', target: '≤ 3' },
-      { measure: 'canvases holding pixels at once (most, attached or not)', unit: 'count', ours: s(ours, (r) => r.state.maxPixelCanvases), reference: s(refs, (r) => r.state.maxPixelCanvases), referenceName: 'PDF.js viewer', target: '≤ 3' },
-      { measure: 'canvas pixel memory at once (most)', unit: 'MB', ours: s(ours, (r) => r.state.maxCanvasBytes / MB), reference: s(refs, (r) => r.state.maxCanvasBytes / MB), referenceName: 'PDF.js viewer' },
-      { measure: 'canvases created in all', unit: 'count', ours: s(ours, (r) => r.state.canvasesCreated), reference: s(refs, (r) => r.state.canvasesCreated), referenceName: 'PDF.js viewer' },
-      { measure: 'heap after first page (page + worker)', unit: 'MB', ours: s(ours, (r) => (r.first.main + r.first.workers) / MB), reference: s(refs, (r) => (r.first.main + r.first.workers) / MB), referenceName: 'PDF.js viewer' },
-      { measure: 'heap after the walk (page + worker)', unit: 'MB', ours: s(ours, (r) => (r.after.main + r.after.workers) / MB), reference: s(refs, (r) => (r.after.main + r.after.workers) / MB), referenceName: 'PDF.js viewer' },
-      { measure: 'heap growth, page only', unit: 'MB', ours: s(ours, (r) => (r.after.main - r.first.main) / MB), reference: s(refs, (r) => (r.after.main - r.first.main) / MB), referenceName: 'PDF.js viewer' },
-      { measure: 'heap growth, worker only', unit: 'MB', ours: s(ours, (r) => (r.after.workers - r.first.workers) / MB), reference: s(refs, (r) => (r.after.workers - r.first.workers) / MB), referenceName: 'PDF.js viewer' },
-      { measure: 'heap growth, page + worker', unit: 'MB', ours: s(ours, growth), reference: s(refs, growth), referenceName: 'PDF.js viewer', target: '< 50 MB' },
-      { measure: `walk of ${2 * PAGES - 1} pages`, unit: 's', ours: s(ours, (r) => r.walk.ms / 1000), reference: s(refs, (r) => r.walk.ms / 1000), referenceName: 'PDF.js viewer' },
-      { measure: 'pages not rendered within 5 s', unit: 'count', ours: s(ours, (r) => r.walk.missed), reference: s(refs, (r) => r.walk.missed), referenceName: 'PDF.js viewer', target: '0' },
+      {
+        measure: 'canvases attached at once (most)',
+        unit: 'count',
+        ours: s(ours, (r) => r.state.maxAttachedCanvases),
+        reference: s(refs, (r) => r.state.maxAttachedCanvases),
+        referenceName: 'PDF.js viewer',
+        target: '≤ 3',
+      },
+      {
+        measure: 'canvases holding pixels at once (most, attached or not)',
+        unit: 'count',
+        ours: s(ours, (r) => r.state.maxPixelCanvases),
+        reference: s(refs, (r) => r.state.maxPixelCanvases),
+        referenceName: 'PDF.js viewer',
+        target: '≤ 3',
+      },
+      {
+        measure: 'canvas pixel memory at once (most)',
+        unit: 'MB',
+        ours: s(ours, (r) => r.state.maxCanvasBytes / MB),
+        reference: s(refs, (r) => r.state.maxCanvasBytes / MB),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'canvases created in all',
+        unit: 'count',
+        ours: s(ours, (r) => r.state.canvasesCreated),
+        reference: s(refs, (r) => r.state.canvasesCreated),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'heap after first page (page + worker)',
+        unit: 'MB',
+        ours: s(ours, (r) => (r.first.main + r.first.workers) / MB),
+        reference: s(refs, (r) => (r.first.main + r.first.workers) / MB),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'heap after the walk (page + worker)',
+        unit: 'MB',
+        ours: s(ours, (r) => (r.after.main + r.after.workers) / MB),
+        reference: s(refs, (r) => (r.after.main + r.after.workers) / MB),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'heap growth, page only',
+        unit: 'MB',
+        ours: s(ours, (r) => (r.after.main - r.first.main) / MB),
+        reference: s(refs, (r) => (r.after.main - r.first.main) / MB),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'heap growth, worker only',
+        unit: 'MB',
+        ours: s(ours, (r) => (r.after.workers - r.first.workers) / MB),
+        reference: s(refs, (r) => (r.after.workers - r.first.workers) / MB),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'heap growth, page + worker',
+        unit: 'MB',
+        ours: s(ours, growth),
+        reference: s(refs, growth),
+        referenceName: 'PDF.js viewer',
+        target: '< 50 MB',
+      },
+      {
+        measure: `walk of ${2 * PAGES - 1} pages`,
+        unit: 's',
+        ours: s(ours, (r) => r.walk.ms / 1000),
+        reference: s(refs, (r) => r.walk.ms / 1000),
+        referenceName: 'PDF.js viewer',
+      },
+      {
+        measure: 'pages not rendered within 5 s',
+        unit: 'count',
+        ours: s(ours, (r) => r.walk.missed),
+        reference: s(refs, (r) => r.walk.missed),
+        referenceName: 'PDF.js viewer',
+        target: '0',
+      },
     ];
-    printTable('Memory, 200-page PDF, first page to last and back', rows.map((r) => ({ ...r, digits: r.unit === 'count' ? 0 : 1 })));
+    printTable(
+      'Memory, 200-page PDF, first page to last and back',
+      rows.map((r) => ({ ...r, digits: r.unit === 'count' ? 0 : 1 })),
+    );
     const f = (name: string, row: Row, digits = 1) =>
-      addFigure({ name, value: row.ours.median, referenceName: 'pdfjs_viewer', reference: row.reference?.median ?? NaN, digits });
+      addFigure({
+        name,
+        value: row.ours.median,
+        referenceName: 'pdfjs_viewer',
+        reference: row.reference?.median ?? NaN,
+        digits,
+      });
     f('memory_max_canvases_attached', rows[0], 0);
     f('memory_max_canvases_with_pixels', rows[1], 0);
     f('memory_heap_growth_MB', rows[8]);
     console.log(`(heap growth target < 50 MB; ours ${fmt(rows[8].ours.median)} MB)`);
+    await retainedBySite(browser);
   } finally {
     await app200.close();
     await ref.close();

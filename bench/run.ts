@@ -13,7 +13,9 @@ const benchmarks = { tap, home, 'initial-js': initialJs, memory, extraction } as
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = (wanted.length ? wanted : Object.keys(benchmarks)) as (keyof typeof benchmarks)[];
-  for (const n of names) if (!(n in benchmarks)) throw new Error(`Unknown benchmark "${n}"; known: ${Object.keys(benchmarks).join(', ')}`);
+  for (const n of names)
+    if (!(n in benchmarks))
+      throw new Error(`Unknown benchmark "${n}"; known: ${Object.keys(benchmarks).join(', ')}`);
   const browser = await launchBrowser();
   try {
     for (const n of names) await benchmarks[n](browser);

@@ -39,11 +39,16 @@ function phasesFrom(m: Record<string, number>, res: ResourceEntry[]): Record<str
   return out;
 }
 
-export async function runOurs(browser: Browser, server: StaticServer, tracePath?: string): Promise<OursRun> {
+export async function runOurs(
+  browser: Browser,
+  server: StaticServer,
+  tracePath?: string,
+): Promise<OursRun> {
   const { context, page, errors } = await benchPage(browser);
   try {
     await openHome(page, server.url);
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.getByTestId(LARGEST_LESSON.viewTestId).click();
     await waitForMark(page, 'firstPage.painted');
     if (tracePath) {
@@ -63,10 +68,16 @@ export async function runOurs(browser: Browser, server: StaticServer, tracePath?
   }
 }
 
-export async function runReference(browser: Browser, server: StaticServer, file: string, tracePath?: string): Promise<OursRun> {
+export async function runReference(
+  browser: Browser,
+  server: StaticServer,
+  file: string,
+  tracePath?: string,
+): Promise<OursRun> {
   const { context, page, errors } = await benchPage(browser);
   try {
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(`${server.url}${REF_PATH}viewer.html?file=${encodeURIComponent(file)}`);
     await waitForMark(page, 'firstPage.painted');
     if (tracePath) {
@@ -108,7 +119,12 @@ export async function main(browser: Browser): Promise<void> {
   const app200 = await serveDirectory(APP200_DIR);
   try {
     const cases = [
-      { label: 'largest lesson (gram.pdf)', key: 'largest_lesson', server: app, file: LARGEST_LESSON.file },
+      {
+        label: 'largest lesson (gram.pdf)',
+        key: 'largest_lesson',
+        server: app,
+        file: LARGEST_LESSON.file,
+      },
       { label: 'generated 200-page PDF', key: '200_pages', server: app200, file: 'big200.pdf' },
     ];
     // One warm-up pair so the first measured run does not pay for chromium's own start-up.
@@ -125,8 +141,20 @@ export async function main(browser: Browser): Promise<void> {
       }
       const o = summarize(ours.map((r) => r.total));
       const r = summarize(ref.map((x) => x.total));
-      rows.push({ measure: `tap to first page, ${c.label}`, unit: 'ms', ours: o, reference: r, referenceName: 'PDF.js viewer', target: '≤ 0.8x' });
-      addFigure({ name: `tap_to_first_page_${c.key}_ms`, value: o.median, referenceName: 'pdfjs_viewer_ms', reference: r.median });
+      rows.push({
+        measure: `tap to first page, ${c.label}`,
+        unit: 'ms',
+        ours: o,
+        reference: r,
+        referenceName: 'PDF.js viewer',
+        target: '≤ 0.8x',
+      });
+      addFigure({
+        name: `tap_to_first_page_${c.key}_ms`,
+        value: o.median,
+        referenceName: 'pdfjs_viewer_ms',
+        reference: r.median,
+      });
       printPhases(`ours, ${c.label} (from the tap)`, ours);
       printPhases(`PDF.js viewer, ${c.label} (from navigation start)`, ref);
     }
@@ -136,8 +164,14 @@ export async function main(browser: Browser): Promise<void> {
       const refTrace = path.join(WORK, 'trace-tap-ref.json');
       const o = await runOurs(browser, app, oursTrace);
       const r = await runReference(browser, app, LARGEST_LESSON.file, refTrace);
-      printTrace(`ours, largest lesson, tap → painted (${oursTrace})`, summarizeTrace(oursTrace, o.from, o.to));
-      printTrace(`PDF.js viewer, largest lesson, navigation → painted (${refTrace})`, summarizeTrace(refTrace, r.from, r.to));
+      printTrace(
+        `ours, largest lesson, tap → painted (${oursTrace})`,
+        summarizeTrace(oursTrace, o.from, o.to),
+      );
+      printTrace(
+        `PDF.js viewer, largest lesson, navigation → painted (${refTrace})`,
+        summarizeTrace(refTrace, r.from, r.to),
+      );
     }
   } finally {
     await app.close();

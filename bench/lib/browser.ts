@@ -88,7 +88,11 @@ function instrument(): void {
     state.maxCanvasBytes = Math.max(state.maxCanvasBytes, c.bytes);
   };
   const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
+  Document.prototype.createElement = function (
+    this: Document,
+    tag: string,
+    options?: ElementCreationOptions,
+  ) {
     const el = createElement.call(this, tag, options);
     if (String(tag).toLowerCase() === 'canvas') {
       canvases.push(new WeakRef(el as HTMLCanvasElement));
@@ -119,7 +123,11 @@ function instrument(): void {
     (proto as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
       mark(name + '.call');
       const result = (original as (...a: unknown[]) => unknown).apply(this, args);
-      if (result instanceof Promise) void result.then(() => mark(name + '.done'), () => mark(name + '.failed'));
+      if (result instanceof Promise)
+        void result.then(
+          () => mark(name + '.done'),
+          () => mark(name + '.failed'),
+        );
       return result;
     };
   };

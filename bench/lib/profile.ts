@@ -34,7 +34,10 @@ export async function startProfiler(page: Page): Promise<Profiler> {
 }
 
 /** Milliseconds of self time per package (a sample counts until the next one); code outside the mapped bundles goes by its URL. */
-export function selfTimeByPackage(profile: Profile, maps: Map<string, BundleMap>): Map<string, number> {
+export function selfTimeByPackage(
+  profile: Profile,
+  maps: Map<string, BundleMap>,
+): Map<string, number> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const cache = new Map<number, string>();
   const keyOf = (node: ProfileNode): string => {

@@ -2,7 +2,15 @@
 // a copy of it whose largest lesson is swapped for a generated 200-page PDF, and PDF.js's own
 // viewer in a plain page next to them.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync, copyFileSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  copyFileSync,
+  readFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser } from '../../e2e/harness';
@@ -80,7 +88,11 @@ export async function generateBigPdf(file: string, pages = 200): Promise<void> {
     const page = await browser.newPage();
     await page.goto('file://' + htmlFile);
     await page.evaluate(() => document.fonts.ready);
-    const bytes = await page.pdf({ width: '105mm', height: '148mm', margin: { top: '8mm', bottom: '8mm', left: '8mm', right: '8mm' } });
+    const bytes = await page.pdf({
+      width: '105mm',
+      height: '148mm',
+      margin: { top: '8mm', bottom: '8mm', left: '8mm', right: '8mm' },
+    });
     writeFileSync(file, bytes);
   } finally {
     await browser.close();
@@ -142,7 +154,13 @@ export async function prepareApp(): Promise<void> {
   if (prepared) return;
   prepared = true;
   await generateBigPdf(BIG_PDF);
-  if (!(skipBuild() && existsSync(path.join(APP_DIR, 'index.html')))) {
+  const given = process.env.BENCH_APP_DIST;
+  if (given) {
+    // Another export (a candidate change built elsewhere) measured in place of this tree's.
+    log(`using the export in ${given}`);
+    rmSync(APP_DIR, { recursive: true, force: true });
+    execFileSync('cp', ['-a', path.resolve(given), APP_DIR]);
+  } else if (!(skipBuild() && existsSync(path.join(APP_DIR, 'index.html')))) {
     log(`exporting the app to ${APP_DIR}`);
     exportApp(APP_DIR);
   }
@@ -176,4 +194,17 @@ export function bundles(dir: string): Map<string, string> {
     if (m) out.set(m[1], path.join(folder, f));
   }
   return out;
+}
+
+export const MAPS200_DIR = path.join(WORK, 'app-maps200');
+
+/** The source-mapped export with the largest lesson swapped for the 200-page PDF. */
+export async function prepareMaps200(): Promise<void> {
+  await generateBigPdf(BIG_PDF);
+  prepareMaps();
+  rmSync(MAPS200_DIR, { recursive: true, force: true });
+  execFileSync('cp', ['-al', MAPS_DIR, MAPS200_DIR]);
+  const target = exportedAsset(MAPS200_DIR, LARGEST_LESSON.file);
+  rmSync(target);
+  copyFileSync(BIG_PDF, target);
 }

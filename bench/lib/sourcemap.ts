@@ -1,6 +1,9 @@
 // Bundle bytes and profiler samples traced back to the package (or app folder) they came from,
 // through the source maps of an export built with --source-maps.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT_DIR = path.resolve(__dirname, '..', '..');
 
 interface Mapping {
   generatedLine: number;
@@ -11,12 +14,18 @@ interface Mapping {
 
 interface Consumer {
   eachMapping(cb: (m: Mapping) => void): void;
-  originalPositionFor(pos: { line: number; column: number }): { source: string | null };
+  originalPositionFor(pos: { line: number; column: number }): {
+    source: string | null;
+    line: number | null;
+    name: string | null;
+  };
 }
 
 // source-map 0.5 (synchronous), which Metro itself depends on.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { SourceMapConsumer } = require('source-map') as { SourceMapConsumer: new (raw: unknown) => Consumer };
+const { SourceMapConsumer } = require('source-map') as {
+  SourceMapConsumer: new (raw: unknown) => Consumer;
+};
 
 /** "react-dom", "@react-navigation/stack", "app: src/platform" or "[metro]". */
 export function packageOf(source: string | null): string {
@@ -44,26 +53,72 @@ export class BundleMap {
   bytesByPackage(): Map<string, number> {
     const mappings: Mapping[] = [];
     this.consumer.eachMapping((m) => mappings.push({ ...m }));
-    mappings.sort((a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn);
+    mappings.sort(
+      (a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn,
+    );
+    // Metro maps JSON modules (icon glyph maps) and asset records to nothing.
+    const sourcedLines = new Set(mappings.filter((m) => m.source).map((m) => m.generatedLine));
     const out = new Map<string, number>();
     let covered = 0;
     for (let i = 0; i < mappings.length; i++) {
       const m = mappings[i];
       const next = mappings[i + 1];
       const line = this.lines[m.generatedLine - 1] ?? '';
-      const end = next && next.generatedLine === m.generatedLine ? next.generatedColumn : line.length;
+      const end =
+        next && next.generatedLine === m.generatedLine ? next.generatedColumn : line.length;
       // A module's line can start with unmapped code (its wrapper, or a whole JSON module):
       // it belongs to the line's first mapping.
       const prev = mappings[i - 1];
       const start = !prev || prev.generatedLine !== m.generatedLine ? 0 : m.generatedColumn;
       const bytes = Buffer.byteLength(line.slice(start, end));
       covered += bytes;
-      const key = packageOf(m.source);
+      const key = sourcedLines.has(m.generatedLine)
+        ? packageOf(m.source)
+        : '[no source map: JSON data and asset modules]';
       out.set(key, (out.get(key) ?? 0) + bytes);
     }
     const total = Buffer.byteLength(this.lines.join('\n'));
     if (total > covered) out.set('[unmapped]', (out.get('[unmapped]') ?? 0) + total - covered);
     return out;
+  }
+
+  /** The modules whose dependency lists name the module from `source` (Metro's __d lines). */
+  importersOf(source: string): string[] {
+    const firstSource = new Map<number, string>();
+    this.consumer.eachMapping((m) => {
+      if (m.source && !firstSource.has(m.generatedLine)) firstSource.set(m.generatedLine, m.source);
+    });
+    const ids = new Map<number, { source: string; deps: number[] }>();
+    this.lines.forEach((line, i) => {
+      const m = /\},(\d+),\[([\d,]*)\]\);?$/.exec(line);
+      if (m)
+        ids.set(Number(m[1]), {
+          source: firstSource.get(i + 1) ?? '?',
+          deps: m[2] ? m[2].split(',').map(Number) : [],
+        });
+    });
+    const target = [...ids.entries()].find(([, v]) => v.source.endsWith(source))?.[0];
+    if (target === undefined) return [];
+    return [...ids.values()]
+      .filter((v) => v.deps.includes(target))
+      .map((v) => v.source.replace(/^.*node_modules\//, ''));
+  }
+
+  /** "file:line  source text" of a 0-based line/column, as profilers report them. */
+  describe(line: number, column: number): string {
+    const pos = this.consumer.originalPositionFor({ line: line + 1, column });
+    if (!pos.source || pos.line === null) return `?:${line}:${column}`;
+    const file = pos.source.replace(/.*node_modules\//, '');
+    let text = '';
+    try {
+      text = readFileSync(path.join(ROOT_DIR, pos.source), 'utf8')
+        .split('\n')
+        [pos.line - 1].trim()
+        .slice(0, 90);
+    } catch {
+      // Sources outside the project are shown by position only.
+    }
+    return `${file}:${pos.line}  ${text}`;
   }
 
   /** The package of a 0-based line/column, as the profiler reports them. */

@@ -56,7 +56,14 @@ export function ratio(ours: number, reference: number): number {
 }
 
 export function printTable(title: string, rows: readonly Row[]): void {
-  const header = ['measure', 'unit', 'ours: median [min–max, IQR]', 'reference: median [min–max, IQR]', 'ratio', 'target'];
+  const header = [
+    'measure',
+    'unit',
+    'ours: median [min–max, IQR]',
+    'reference: median [min–max, IQR]',
+    'ratio',
+    'target',
+  ];
   const lines = rows.map((r) => [
     r.measure,
     r.unit,
@@ -66,7 +73,8 @@ export function printTable(title: string, rows: readonly Row[]): void {
     r.target ?? '',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
   console.log(`\n## ${title}\n`);
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');

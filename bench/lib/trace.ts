@@ -65,7 +65,13 @@ const KINDS = [
   'MajorGC',
   'MinorGC',
 ];
-const SCRIPT_KINDS = ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall'];
+const SCRIPT_KINDS = [
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'FunctionCall',
+];
 const THREADS = ['CrRendererMain', 'DedicatedWorker thread'];
 
 function urlOf(e: TraceEvent): string {
@@ -82,19 +88,24 @@ function label(e: TraceEvent): string {
 
 /** Sums the work between two page timestamps (performance.now() values, ms). */
 export function summarizeTrace(file: string, fromMs: number, toMs: number): TraceSummary {
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as
+    { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const threadNames = new Map<string, string>();
   for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
   }
-  const sync = events.find((e) => e.name === 'TimeStamp' && (e.args?.data?.message ?? '').startsWith('benchsync:'));
+  const sync = events.find(
+    (e) => e.name === 'TimeStamp' && (e.args?.data?.message ?? '').startsWith('benchsync:'),
+  );
   if (!sync) throw new Error('No benchsync stamp in the trace');
   const stampedAt = Number((sync.args?.data?.message ?? '').slice('benchsync:'.length));
   const origin = sync.ts - stampedAt * 1000;
   const from = origin + fromMs * 1000;
   const to = origin + toMs * 1000;
-  const clip = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)) / 1000;
+  const clip = (e: TraceEvent) =>
+    Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)) / 1000;
 
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
@@ -126,13 +137,19 @@ export function summarizeTrace(file: string, fromMs: number, toMs: number): Trac
     for (const t of tasks) {
       if ((t.dur ?? 0) < 8000) continue;
       const inner = list.filter(
-        (e) => e !== t && KINDS.includes(e.name) && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0),
+        (e) =>
+          e !== t &&
+          KINDS.includes(e.name) &&
+          e.ts >= t.ts &&
+          e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0),
       );
       inner.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
       // The largest piece of work inside, described by its most specific large descendant.
       const top = inner[0];
       const specific = top
-        ? inner.find((e) => e !== top && e.ts >= top.ts && (e.dur ?? 0) >= 0.6 * (top.dur ?? 0) && urlOf(e)) ?? top
+        ? (inner.find(
+            (e) => e !== top && e.ts >= top.ts && (e.dur ?? 0) >= 0.6 * (top.dur ?? 0) && urlOf(e),
+          ) ?? top)
         : undefined;
       longTasks.push({
         thread: thread === 'CrRendererMain' ? 'main' : 'worker',
@@ -145,7 +162,8 @@ export function summarizeTrace(file: string, fromMs: number, toMs: number): Trac
     for (const e of list) {
       if (KINDS.includes(e.name)) byKind.set(e.name, (byKind.get(e.name) ?? 0) + clip(e));
       const url = urlOf(e);
-      if (url && SCRIPT_KINDS.includes(e.name)) byScript.set(url, (byScript.get(url) ?? 0) + clip(e));
+      if (url && SCRIPT_KINDS.includes(e.name))
+        byScript.set(url, (byScript.get(url) ?? 0) + clip(e));
     }
   }
   const sorted = (m: Map<string, number>) =>
@@ -168,9 +186,13 @@ export function printTrace(title: string, s: TraceSummary): void {
     'main thread by kind (kinds nest, so they overlap): ' +
       s.mainByKind.map((k) => `${k.kind} ${k.ms.toFixed(0)}`).join(', '),
   );
-  console.log('main thread by script: ' + s.mainByScript.map((k) => `${k.url} ${k.ms.toFixed(0)}`).join(', '));
+  console.log(
+    'main thread by script: ' + s.mainByScript.map((k) => `${k.url} ${k.ms.toFixed(0)}`).join(', '),
+  );
   console.log('tasks of 8 ms or more (start from window start, duration, what):');
   for (const t of s.longTasks) {
-    console.log(`  ${t.startMs.toFixed(0).padStart(6)} +${t.durMs.toFixed(0).padStart(4)} ms  ${t.thread.padEnd(6)} ${t.what}`);
+    console.log(
+      `  ${t.startMs.toFixed(0).padStart(6)} +${t.durMs.toFixed(0).padStart(4)} ms  ${t.thread.padEnd(6)} ${t.what}`,
+    );
   }
 }
