@@ -9,7 +9,7 @@ const font = path.join(
   root,
   'node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
 );
-const SIZE = 512;
+const SIZE = 256;
 
 const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 512 512">

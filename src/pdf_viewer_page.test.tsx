@@ -167,6 +167,8 @@ describe('reader display', () => {
     services.assets.load = () => asset.promise;
     await openReader();
     expect(shown()).toEqual({ view: false, progress: true, text: null });
+    // The view's start-up is under way while the file is still being written.
+    expect(services.pdfViews.preparations).toBe(1);
 
     await act(async () => asset.resolve(C3));
     expect(shown()).toEqual({ view: true, progress: true, text: null });

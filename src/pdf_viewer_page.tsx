@@ -47,6 +47,8 @@ export class _MyAppState extends ScreenState {
     const lesson = lessonForTitle(this.title);
     this._assetPath = lesson.assetPath;
     this._fileName = lesson.fileName;
+    // The view's own start-up runs alongside the extraction instead of after it.
+    this.services.preparePdfView();
     this.fromAsset(this._assetPath, this._fileName).then(
       (file) => {
         if (!this.mounted) return;

@@ -21,6 +21,8 @@ export interface Services {
   ads: MobileAdsClient;
   back: BackSource;
   PdfView: ComponentType<PdfViewProps>;
+  /** Starts what the PDF view needs, ahead of the document (the web's pdf.js worker). */
+  preparePdfView: () => void;
   log: DebugLog;
   uncaught: UncaughtFailure;
 }

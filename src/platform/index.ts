@@ -3,7 +3,7 @@ import { backSource } from './back_source';
 import { debugLog } from './debug_log';
 import { documentsDirectory } from './documents';
 import { mobileAds } from './mobile_ads';
-import { PdfView } from './pdf_view';
+import { PdfView, preparePdfView } from './pdf_view';
 import { uncaught } from './uncaught';
 import { urlLauncher } from './url_launcher';
 
@@ -14,6 +14,7 @@ export const platformServices = {
   ads: mobileAds,
   back: backSource,
   PdfView,
+  preparePdfView,
   log: debugLog,
   uncaught,
 };

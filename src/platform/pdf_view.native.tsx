@@ -57,3 +57,6 @@ export function PdfView(props: PdfViewProps) {
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: '#ffffff' },
 });
+
+/** react-native-pdf has nothing to start ahead of the document. */
+export function preparePdfView(): void {}

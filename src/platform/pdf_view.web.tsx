@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { InteractionManager } from 'react-native';
 
 import { readFileBytes } from './opfs';
 import { followPdfLink, useLinkServices } from './pdf_links';
@@ -40,16 +41,38 @@ function loadPdfjs(): Promise<Pdfjs> {
   return pdfjsLoading;
 }
 
-// Fetch and compile pdf.js once the app is idle, so that opening a lesson does not do it in
-// the middle of the reader's slide-in. It stays out of the first bundle either way.
-if (typeof window !== 'undefined') {
-  const prefetch = () => void loadPdfjs().catch(() => undefined);
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(prefetch, { timeout: 5000 })
-      : window.setTimeout(prefetch, 2000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+let workerPort: Worker | null = null;
+let sharedWorker: Promise<InstanceType<Pdfjs['PDFWorker']>> | null = null;
+
+// The worker fetches and compiles off the main thread, so it can start with the reader.
+function startWorker(): Worker {
+  workerPort ??= new Worker(`${PDFJS_BASE}pdf.worker.min.mjs`, { type: 'module' });
+  return workerPort;
+}
+
+// One worker for the app's life, shared by every document.
+function pdfWorker(): Promise<InstanceType<Pdfjs['PDFWorker']>> {
+  sharedWorker ??= loadPdfjs().then(
+    (pdfjs) => pdfjs.PDFWorker.create({ port: startWorker() }),
+    (error: unknown) => {
+      sharedWorker = null;
+      throw error;
+    },
+  );
+  return sharedWorker;
+}
+
+/** Starts the pdf.js worker; a reader calls it as it opens, while it extracts its file. */
+export function preparePdfView(): void {
+  if (typeof Worker !== 'undefined') startWorker();
+}
+
+// pdf.js itself compiles on the main thread: wait until the reader's slide-in has finished,
+// so it does not cost the animation a frame.
+function afterTransitions(): Promise<void> {
+  return new Promise((resolve) => {
+    InteractionManager.runAfterInteractions(() => resolve());
+  });
 }
 
 interface LinkTarget {
@@ -129,9 +152,10 @@ function PdfPage({ doc, index, box, zoom, pixelRatio, onPainted, onFailed, onLin
   useEffect(() => {
     let cancelled = false;
     let task: RenderTask | null = null;
+    let page: PDFPageProxy | null = null;
     (async () => {
       try {
-        const page = await doc.getPage(index + 1);
+        page = await doc.getPage(index + 1);
         if (cancelled) return;
         const natural = page.getViewport({ scale: 1 });
         const size = { width: natural.width, height: natural.height };
@@ -163,6 +187,8 @@ function PdfPage({ doc, index, box, zoom, pixelRatio, onPainted, onFailed, onLin
     return () => {
       cancelled = true;
       task?.cancel();
+      // Drop the page's operator list too; pages far from view would otherwise keep it.
+      page?.cleanup();
     };
   }, [doc, index, box, zoom, pixelRatio, onPainted, onFailed]);
 
@@ -262,10 +288,17 @@ export function PdfView(props: PdfViewProps) {
     let destroyTask: (() => void) | null = null;
     (async () => {
       try {
-        const [pdfjs, data] = await Promise.all([loadPdfjs(), readFileBytes(filePath)]);
+        await afterTransitions();
+        if (cancelled) return;
+        const [pdfjs, worker, data] = await Promise.all([
+          loadPdfjs(),
+          pdfWorker(),
+          readFileBytes(filePath),
+        ]);
         if (cancelled) return;
         const task = pdfjs.getDocument({
           data,
+          worker,
           password: latest.current.password ?? undefined,
           isEvalSupported: false,
           cMapUrl: `${PDFJS_BASE}cmaps/`,

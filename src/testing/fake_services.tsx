@@ -156,6 +156,7 @@ export class FakeAssets {
 export class FakePdfViews {
   readonly renders: PdfViewProps[] = [];
   mounts = 0;
+  preparations = 0;
   get last(): PdfViewProps {
     const props = this.renders[this.renders.length - 1];
     if (!props) throw new Error('the PDF view was never shown');
@@ -197,6 +198,9 @@ export function fakeServices(): FakeServices {
     assets: new FakeAssets(),
     pdfViews,
     PdfView: pdfViews.Component,
+    preparePdfView: () => {
+      pdfViews.preparations++;
+    },
     log: (line) => {
       lines.push(line);
     },
