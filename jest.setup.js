@@ -1,7 +1,8 @@
 /* global jest */
 // Native-only modules have no JS fallback under Jest; tests use fakes through the services.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');

@@ -33,7 +33,9 @@ describe('home screen in the browser', () => {
       .getByText('नीलकंठ', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Noto Sans Devanagari');
-    expect(await page.evaluate(() => document.fonts.check('20px "Noto Sans Devanagari"', 'नीलकंठ'))).toBe(true);
+    expect(
+      await page.evaluate(() => document.fonts.check('20px "Noto Sans Devanagari"', 'नीलकंठ')),
+    ).toBe(true);
 
     await page.screenshot({ path: artifact('home.png') });
     expect(await page.getByTestId('banner-slot').count()).toBe(0);

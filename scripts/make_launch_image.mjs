@@ -37,7 +37,9 @@ const html = `<!doctype html><html><head><style>
 html, body { margin: 0; background: transparent; }
 </style></head><body>${svg}</body></html>`;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+});
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
 await page.setContent(html, { waitUntil: 'load' });
 await page.evaluate(() => document.fonts.ready);

@@ -5,6 +5,8 @@ function settingsWith(env: Record<string, string>) {
   try {
     let settings: typeof import('./build_settings') | undefined;
     jest.isolateModules(() => {
+      // A fresh copy of the module, evaluated under the environment set above.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       settings = require('./build_settings');
     });
     return settings!;

@@ -9,9 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { textFont } from './theme';
+import { lightColors, textFont } from './theme';
 
 export interface MenuRow {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -66,7 +64,7 @@ export function MenuSheet({
                 }}
                 accessibilityRole="button"
               >
-                <MaterialIcons name={row.icon} size={24} color="#49454f" />
+                <MaterialIcons name={row.icon} size={24} color={lightColors.onSurfaceVariant} />
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}
@@ -82,30 +80,55 @@ export interface ExitPrompt {
   dismiss(): void;
 }
 
-/** "Are you sure want to leave?" with a raised "Yes" and a flat "No". */
+/**
+ * "Are you sure want to leave?" with a raised "Yes" and a flat "No"; a tap outside it or the
+ * back gesture dismisses it.
+ */
 export function ExitConfirmation({ prompt }: { prompt: ExitPrompt | null }) {
   return (
-    <Portal>
-      <Dialog visible={prompt !== null} onDismiss={() => prompt?.dismiss()} testID="exit-dialog">
-        <Dialog.Title style={textFont}>Are you sure want to leave?</Dialog.Title>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={() => prompt?.answer(true)} testID="exit-yes">
-            Yes
-          </Button>
-          <Button mode="text" onPress={() => prompt?.answer(false)} testID="exit-no">
-            No
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Modal
+      visible={prompt !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => prompt?.dismiss()}
+    >
+      <View style={styles.dialogRoot}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => prompt?.dismiss()}
+          accessibilityLabel="Close modal"
+        />
+        <View style={styles.dialog} testID="exit-dialog" accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>Are you sure want to leave?</Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              style={[styles.button, styles.raisedButton]}
+              onPress={() => prompt?.answer(true)}
+              accessibilityRole="button"
+              testID="exit-yes"
+            >
+              <Text style={[styles.buttonText, { color: lightColors.onPrimary }]}>Yes</Text>
+            </Pressable>
+            <Pressable
+              style={styles.button}
+              onPress={() => prompt?.answer(false)}
+              accessibilityRole="button"
+              testID="exit-no"
+            >
+              <Text style={[styles.buttonText, { color: lightColors.primary }]}>No</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: lightColors.scrim },
   sheet: {
-    backgroundColor: '#f7f2fa',
+    backgroundColor: lightColors.surfaceContainer,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
@@ -117,5 +140,45 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  rowText: { ...textFont, fontSize: 16, color: '#1c1b1f' },
+  rowText: { ...textFont, fontSize: 16, color: lightColors.onSurface },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: lightColors.surfaceContainerHigh,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 20,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  dialogTitle: { ...textFont, fontSize: 24, lineHeight: 32, color: lightColors.onSurface },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+  },
+  button: {
+    minWidth: 48,
+    height: 40,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  raisedButton: {
+    backgroundColor: lightColors.primary,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonText: { ...textFont, fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

@@ -48,7 +48,8 @@ describe('lessonCatalogue', () => {
     for (const text of texts) expect(text).toBe(text.normalize('NFC'));
     expect(new Set(lessonCatalogue.map((l) => l.title)).size).toBe(lessonCatalogue.length);
     expect(new Set(lessonCatalogue.map((l) => l.fileName)).size).toBe(lessonCatalogue.length);
-    for (const lesson of lessonCatalogue) expect(lesson.assetPath).toBe(`assets/${lesson.fileName}`);
+    for (const lesson of lessonCatalogue)
+      expect(lesson.assetPath).toBe(`assets/${lesson.fileName}`);
     expect(lessonCatalogue.slice(0, 12).map((l) => l.number)).toEqual(
       Array.from({ length: 12 }, (_, i) => `${i + 1}.`),
     );

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Appearance, Dimensions, Platform, StyleSheet } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { lessonCatalogue } from './lesson_catalogue';
 import { MyApp, _MyHomePageState } from './main';
 import { ServicesContext } from './services';
+import { lightColors } from './theme';
 import { fakeServices, type FakeServices } from './testing/fake_services';
 
 const EMAIL =
@@ -73,7 +73,7 @@ describe('home screen', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     renderApp();
     expect(flatten('home-screen').backgroundColor).toBe('#ffffff');
-    expect(flatten('view-3.').backgroundColor).toBe(MD3LightTheme.colors.primary);
+    expect(flatten('view-3.').backgroundColor).toBe(lightColors.primary);
   });
 
   it('lists each section under its own heading', () => {
@@ -160,16 +160,19 @@ describe('menu sheet', () => {
   it.each([
     ['refuses', false, `Could not launch ${EMAIL}`],
     ['throws', new Error('no activity'), new Error('no activity')],
-  ])('stays as it was when the launcher %s; the failure goes unhandled', async (_, answer, failure) => {
-    services.launcher.answer = answer;
-    renderApp();
-    fireEvent.press(screen.getByTestId('header-picture'));
-    fireEvent.press(screen.getByText('Contact Us'));
-    await settle();
-    expect(screen.getByTestId('menu-content')).toBeTruthy();
-    expect(screen.queryByText(/Could not launch|no activity/)).toBeNull();
-    expect(services.failures).toEqual([failure]);
-  });
+  ])(
+    'stays as it was when the launcher %s; the failure goes unhandled',
+    async (_, answer, failure) => {
+      services.launcher.answer = answer;
+      renderApp();
+      fireEvent.press(screen.getByTestId('header-picture'));
+      fireEvent.press(screen.getByText('Contact Us'));
+      await settle();
+      expect(screen.getByTestId('menu-content')).toBeTruthy();
+      expect(screen.queryByText(/Could not launch|no activity/)).toBeNull();
+      expect(services.failures).toEqual([failure]);
+    },
+  );
 
   it.each([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
@@ -193,11 +196,14 @@ describe('outbound links', () => {
     ['_launchPrivacyPolicy', PRIVACY],
   ] as const;
 
-  it.each(operations)('%s fails with "Could not launch " and the URI when refused', async (op, uri) => {
-    services.launcher.answer = false;
-    const state = new _MyHomePageState(services);
-    await expect(state[op]()).rejects.toBe(`Could not launch ${uri}`);
-  });
+  it.each(operations)(
+    '%s fails with "Could not launch " and the URI when refused',
+    async (op, uri) => {
+      services.launcher.answer = false;
+      const state = new _MyHomePageState(services);
+      await expect(state[op]()).rejects.toBe(`Could not launch ${uri}`);
+    },
+  );
 
   it.each(operations)('%s passes the launcher’s own error on unchanged', async (op) => {
     const error = new Error('no activity');

@@ -18,7 +18,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdHelper } from './ad_helper';
@@ -100,18 +99,16 @@ function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) 
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appSettings.theme}>
-        <StatusBar style="dark" />
-        <NavigationContainer
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => appSettings.title }}
-        >
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={MyHomePage} />
-            <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => appSettings.title }}
+      >
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={MyHomePage} />
+          <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>
   );
 }
@@ -264,7 +261,11 @@ export function MyHomePage() {
         </Pressable>
       </View>
       <View style={styles.rule} />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="lesson-list">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="lesson-list"
+      >
         {LessonSection.values.map((section) => (
           <View key={section.heading}>
             <Text style={styles.sectionHeading} accessibilityRole="header">

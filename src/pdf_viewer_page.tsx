@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdHelper } from './ad_helper';
@@ -10,7 +9,7 @@ import { lessonForTitle } from './lesson_catalogue';
 import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { textFont } from './theme';
+import { lightColors, textFont } from './theme';
 
 const EXTRACTION_FAILED = 'Error parsing asset file!';
 
@@ -231,7 +230,7 @@ export function PDFPage({ title }: { title: string }) {
           </View>
         ) : state._isRendered ? null : (
           <View style={styles.overlay}>
-            <ActivityIndicator testID="reader-progress" size="large" />
+            <ActivityIndicator testID="reader-progress" size="large" color={lightColors.primary} />
           </View>
         )}
       </View>
@@ -251,5 +250,5 @@ const styles = StyleSheet.create({
     // The document under the overlay keeps its scrolling and links.
     pointerEvents: 'none',
   },
-  errorText: { textAlign: 'center', fontSize: 16 },
+  errorText: { textAlign: 'center', fontSize: 16, color: lightColors.onSurface },
 });

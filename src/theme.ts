@@ -1,19 +1,33 @@
 import { DefaultTheme as NavigationLightTheme } from '@react-navigation/native';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
 
 import { appFontFamily } from './platform/fonts';
 
-// The toolkit's standard light theme. The web build only swaps in the shipped Devanagari
-// font, since desktop browsers may have none.
-export const lightTheme =
-  appFontFamily === undefined
-    ? MD3LightTheme
-    : { ...MD3LightTheme, fonts: configureFonts({ config: { fontFamily: appFontFamily } }) };
+/** The Material 3 baseline light colours: the one theme, whatever the device's setting. */
+export const lightColors = Object.freeze({
+  primary: '#6750A4',
+  onPrimary: '#FFFFFF',
+  surface: '#FEF7FF',
+  surfaceContainer: '#F3EDF7',
+  surfaceContainerHigh: '#ECE6F0',
+  onSurface: '#1D1B20',
+  onSurfaceVariant: '#49454F',
+  outline: '#79747E',
+  outlineVariant: '#CAC4D0',
+  scrim: 'rgba(0, 0, 0, 0.32)',
+});
+
+export const lightTheme = Object.freeze({ dark: false, colors: lightColors });
 
 export const navigationTheme = {
   ...NavigationLightTheme,
-  colors: { ...NavigationLightTheme.colors, background: '#ffffff' },
+  colors: {
+    ...NavigationLightTheme.colors,
+    primary: lightColors.primary,
+    background: '#ffffff',
+    card: '#ffffff',
+    text: lightColors.onSurface,
+  },
 };
 
-/** Font family for the app's own texts (undefined: the system font). */
+/** Font family for the app's own texts (none: the system font). The web ships its own. */
 export const textFont = appFontFamily === undefined ? {} : { fontFamily: appFontFamily };

@@ -13,8 +13,16 @@ describe('Uri', () => {
       'https://play.google.com/store/apps/developer?id=Varnolia+Apps',
     ],
     ['scheme and host case', 'HTTPS://Example.ORG/Path', 'https://example.org/Path'],
-    ['existing escapes, upper-cased', 'https://example.org/a%2fb?q=%e0', 'https://example.org/a%2Fb?q=%E0'],
-    ['non-ASCII as UTF-8', 'https://example.org/नी?x=ँ', 'https://example.org/%E0%A4%A8%E0%A5%80?x=%E0%A4%81'],
+    [
+      'existing escapes, upper-cased',
+      'https://example.org/a%2fb?q=%e0',
+      'https://example.org/a%2Fb?q=%E0',
+    ],
+    [
+      'non-ASCII as UTF-8',
+      'https://example.org/नी?x=ँ',
+      'https://example.org/%E0%A4%A8%E0%A5%80?x=%E0%A4%81',
+    ],
     ['a lone percent sign', 'https://example.org/100%', 'https://example.org/100%25'],
     ['a fragment', 'https://example.org/p#a b', 'https://example.org/p#a%20b'],
     ['user info keeps its case', 'https://Me@Host.example', 'https://Me@host.example'],

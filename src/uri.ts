@@ -18,7 +18,7 @@ const utf8 = new TextEncoder();
 
 function encode(component: string, extra: string): string {
   let out = '';
-  for (let i = 0; i < component.length; ) {
+  for (let i = 0; i < component.length;) {
     const c = component[i];
     if (c === '%' && /^[0-9A-Fa-f]{2}$/.test(component.slice(i + 1, i + 3))) {
       out += '%' + component.slice(i + 1, i + 3).toUpperCase();

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../main';
-import { textFont } from '../theme';
+import { lightColors, textFont } from '../theme';
 
 export interface FlatCardProps {
   title: string;
@@ -15,7 +14,6 @@ export interface FlatCardProps {
 export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const theme = useTheme();
   return (
     <View style={styles.card} testID="lesson-card">
       <View style={styles.numberColumn}>
@@ -32,13 +30,13 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
           onPress={() => navigation.push('Reader', { title })}
           style={[
             styles.viewButton,
-            { height: width * 0.08, backgroundColor: theme.colors.primary },
+            { height: width * 0.08, backgroundColor: lightColors.primary },
           ]}
           accessibilityRole="button"
           accessibilityLabel={`VIEW ${title}`}
           testID={`view-${number}`}
         >
-          <Text style={[styles.viewText, { color: theme.colors.onPrimary }]}>VIEW</Text>
+          <Text style={[styles.viewText, { color: lightColors.onPrimary }]}>VIEW</Text>
         </Pressable>
       </View>
     </View>
