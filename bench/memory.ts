@@ -256,88 +256,50 @@ export async function main(browser: Browser): Promise<void> {
     const s = (list: MemoryRun[], f: (r: MemoryRun) => number) => summarize(list.map(f));
     const growth = (r: MemoryRun) =>
       (r.after.main + r.after.workers - r.first.main - r.first.workers) / MB;
+    // One row of ours against PDF.js's viewer, the same figure taken from each run.
+    const compare = (
+      measure: string,
+      unit: string,
+      figure: (r: MemoryRun) => number,
+      target?: string,
+    ): Row => ({
+      measure,
+      unit,
+      ours: s(ours, figure),
+      reference: s(refs, figure),
+      referenceName: 'PDF.js viewer',
+      ...(target === undefined ? {} : { target }),
+    });
     const rows: Row[] = [
-      {
-        measure: 'canvases attached at once (most)',
-        unit: 'count',
-        ours: s(ours, (r) => r.state.maxAttachedCanvases),
-        reference: s(refs, (r) => r.state.maxAttachedCanvases),
-        referenceName: 'PDF.js viewer',
-        target: '≤ 3',
-      },
-      {
-        measure: 'canvases holding pixels at once (most, attached or not)',
-        unit: 'count',
-        ours: s(ours, (r) => r.state.maxPixelCanvases),
-        reference: s(refs, (r) => r.state.maxPixelCanvases),
-        referenceName: 'PDF.js viewer',
-        target: '≤ 3',
-      },
-      {
-        measure: 'canvas pixel memory at once (most)',
-        unit: 'MB',
-        ours: s(ours, (r) => r.state.maxCanvasBytes / MB),
-        reference: s(refs, (r) => r.state.maxCanvasBytes / MB),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'canvases created in all',
-        unit: 'count',
-        ours: s(ours, (r) => r.state.canvasesCreated),
-        reference: s(refs, (r) => r.state.canvasesCreated),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'heap after first page (page + worker)',
-        unit: 'MB',
-        ours: s(ours, (r) => (r.first.main + r.first.workers) / MB),
-        reference: s(refs, (r) => (r.first.main + r.first.workers) / MB),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'heap after the walk (page + worker)',
-        unit: 'MB',
-        ours: s(ours, (r) => (r.after.main + r.after.workers) / MB),
-        reference: s(refs, (r) => (r.after.main + r.after.workers) / MB),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'heap growth, page only',
-        unit: 'MB',
-        ours: s(ours, (r) => (r.after.main - r.first.main) / MB),
-        reference: s(refs, (r) => (r.after.main - r.first.main) / MB),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'heap growth, worker only',
-        unit: 'MB',
-        ours: s(ours, (r) => (r.after.workers - r.first.workers) / MB),
-        reference: s(refs, (r) => (r.after.workers - r.first.workers) / MB),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'heap growth, page + worker',
-        unit: 'MB',
-        ours: s(ours, growth),
-        reference: s(refs, growth),
-        referenceName: 'PDF.js viewer',
-        target: '< 50 MB',
-      },
-      {
-        measure: `walk of ${2 * PAGES - 1} pages`,
-        unit: 's',
-        ours: s(ours, (r) => r.walk.ms / 1000),
-        reference: s(refs, (r) => r.walk.ms / 1000),
-        referenceName: 'PDF.js viewer',
-      },
-      {
-        measure: 'pages not rendered within 5 s',
-        unit: 'count',
-        ours: s(ours, (r) => r.walk.missed),
-        reference: s(refs, (r) => r.walk.missed),
-        referenceName: 'PDF.js viewer',
-        target: '0',
-      },
+      compare(
+        'canvases attached at once (most)',
+        'count',
+        (r) => r.state.maxAttachedCanvases,
+        '≤ 3',
+      ),
+      compare(
+        'canvases holding pixels at once (most, attached or not)',
+        'count',
+        (r) => r.state.maxPixelCanvases,
+        '≤ 3',
+      ),
+      compare('canvas pixel memory at once (most)', 'MB', (r) => r.state.maxCanvasBytes / MB),
+      compare('canvases created in all', 'count', (r) => r.state.canvasesCreated),
+      compare(
+        'heap after first page (page + worker)',
+        'MB',
+        (r) => (r.first.main + r.first.workers) / MB,
+      ),
+      compare(
+        'heap after the walk (page + worker)',
+        'MB',
+        (r) => (r.after.main + r.after.workers) / MB,
+      ),
+      compare('heap growth, page only', 'MB', (r) => (r.after.main - r.first.main) / MB),
+      compare('heap growth, worker only', 'MB', (r) => (r.after.workers - r.first.workers) / MB),
+      compare('heap growth, page + worker', 'MB', growth, '< 50 MB'),
+      compare(`walk of ${2 * PAGES - 1} pages`, 's', (r) => r.walk.ms / 1000),
+      compare('pages not rendered within 5 s', 'count', (r) => r.walk.missed, '0'),
     ];
     printTable(
       'Memory, 200-page PDF, first page to last and back',
