@@ -17,7 +17,7 @@ import {
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
-import { activeContentProblems, openWithPdfJs, pageFonts, pageText } from './pdf_inspect';
+import { activeContentProblems, openWithPdfJs, pageFonts, pageText } from './pdf_checks';
 
 const catalogue = await loadCatalogue();
 const squash = (s: string) => s.normalize('NFC').replace(/\s+/g, '');
