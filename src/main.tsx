@@ -36,7 +36,7 @@ import { installAppFonts } from './platform/fonts';
 import type { BannerAd, LaunchMode } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { lightTheme, navigationTheme, textFont } from './theme';
+import { navigationTheme, textFont } from './theme';
 import { Uri } from './uri';
 import { flat_card } from './widgets/flat_card';
 
@@ -45,15 +45,7 @@ export type RootStackParamList = {
   Reader: { title: string };
 };
 
-/** The app-wide settings; everything not named keeps the toolkit's default. */
-export const appSettings = Object.freeze({
-  title: 'Varnolia',
-  theme: lightTheme,
-  darkTheme: lightTheme,
-  themeMode: 'light' as const,
-  supportedLocales: Object.freeze([{ languageCode: 'en', countryCode: 'US' }]),
-  debugShowCheckedModeBanner: false,
-});
+const APP_TITLE = 'Varnolia';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -79,7 +71,7 @@ const slideFromRight: StackCardStyleInterpolator = ({ current, next, layouts }) 
         },
       };
 
-export const readerRouteOptions: StackNavigationOptions = {
+const readerRouteOptions: StackNavigationOptions = {
   headerShown: false,
   presentation: 'card',
   // The stack turns animations off on the web unless a screen asks for one.
@@ -95,15 +87,16 @@ function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) 
   return <PDFPage title={route.params.title} />;
 }
 
-/** The application root: app-wide settings and the home screen at the bottom of the stack. */
+/**
+ * The application root: the title, the one light theme (whatever the device's brightness
+ * setting), and the home screen at the bottom of the stack. The app's only locale, en-US, is
+ * set in the app config and, on the web, by `main`.
+ */
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <NavigationContainer
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => appSettings.title }}
-      >
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={MyHomePage} />
           <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />

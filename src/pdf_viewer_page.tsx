@@ -50,7 +50,7 @@ export class _MyAppState extends ScreenState {
     this.services.preparePdfView();
     this.fromAsset(this._assetPath, this._fileName).then(
       (file) => {
-        if (!this.mounted) return;
+        // setState does nothing once the reader has closed.
         this.setState(() => {
           this._documentPath = file.path;
         });
@@ -58,7 +58,6 @@ export class _MyAppState extends ScreenState {
       (error: unknown) => {
         // A failed extraction shows its message instead of a spinner that never ends.
         this.services.log(errorText(error));
-        if (!this.mounted) return;
         this.setState(() => {
           this._errorMessage = errorText(error);
         });

@@ -16,8 +16,6 @@ export const lightColors = Object.freeze({
   scrim: 'rgba(0, 0, 0, 0.32)',
 });
 
-export const lightTheme = Object.freeze({ dark: false, colors: lightColors });
-
 export const navigationTheme = {
   ...NavigationLightTheme,
   colors: {

@@ -1,5 +1,4 @@
-import { useContext } from 'react';
-
+import { useServices } from '../services';
 import type { DebugLog, UrlLauncher } from './types';
 
 // Links inside a lesson may only leave the app for the web or for e-mail.
@@ -37,13 +36,8 @@ export function followPdfLink(uri: string, { launcher, log }: LinkServices): voi
   );
 }
 
-/**
- * The launcher and log of the app's services. The services module imports the platform
- * modules, so it is looked up at render time here instead of imported at load time.
- */
+/** The launcher and log of the app's services. */
 export function useLinkServices(): LinkServices {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ServicesContext } = require('../services') as typeof import('../services');
-  const { launcher, log } = useContext(ServicesContext);
+  const { launcher, log } = useServices();
   return { launcher, log };
 }
