@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { InteractionManager } from 'react-native';
 
 import { readFileBytes } from './opfs';
-import { followPdfLink, useLinkServices } from './pdf_links';
+import { followPdfLink } from './pdf_links';
 import {
   canvasPixelRatio,
   clampPage,
@@ -258,7 +258,6 @@ async function destinationPage(
 
 /** The PDF view of the web build, on pdf.js: vertical pages with snap, lazy rendering, zoom. */
 export function PdfView(props: PdfViewProps) {
-  const links = useLinkServices();
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -480,7 +479,7 @@ export function PdfView(props: PdfViewProps) {
     (link: LinkTarget) => {
       if (link.url !== undefined) {
         latest.current.onLinkHandler?.(link.url);
-        if (!latest.current.preventLinkNavigation) followPdfLink(link.url, links);
+        if (!latest.current.preventLinkNavigation) followPdfLink(link.url, latest.current);
         return;
       }
       if (!doc) return;
@@ -502,7 +501,7 @@ export function PdfView(props: PdfViewProps) {
       };
       if (link.action !== undefined && link.action in named) goToPage(named[link.action]);
     },
-    [doc, goToPage, links],
+    [doc, goToPage],
   );
 
   const near = new Set(doc ? pagesNear(current, doc.numPages) : []);
