@@ -6,6 +6,7 @@ import { Platform, Text } from 'react-native';
 import { PDFPage, _MyAppState } from './pdf_viewer_page';
 import type { PdfViewProps } from './platform/types';
 import { ServicesContext } from './services';
+import { deferred } from './testing/deferred';
 import { fakeServices, type FakeServices } from './testing/fake_services';
 
 const FAILED = 'Error parsing asset file!';
@@ -25,16 +26,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets pending promise callbacks and the stack's animations run. */
 async function settle() {

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ServicesContext } from '../services';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { PdfView } from './pdf_view.native';
 import type { PdfViewProps } from './types';
@@ -24,6 +23,8 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
     defaultPage: 0,
     fitPolicy: 'both',
     preventLinkNavigation: false,
+    launcher: services.launcher,
+    log: services.log,
     onRender: jest.fn(),
     onPageChanged: jest.fn(),
     onError: jest.fn(),
@@ -33,11 +34,7 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
 }
 
 function show(p: PdfViewProps) {
-  return (
-    <ServicesContext.Provider value={services}>
-      <PdfView {...p} />
-    </ServicesContext.Provider>
-  );
+  return <PdfView {...p} />;
 }
 
 /** The props that reached react-native-pdf (mocked as a plain view). */
