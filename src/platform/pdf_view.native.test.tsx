@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { PdfView } from './pdf_view.native';
@@ -34,7 +35,11 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
 }
 
 function show(p: PdfViewProps) {
-  return <PdfView {...p} />;
+  return (
+    <StrictMode>
+      <PdfView {...p} />
+    </StrictMode>
+  );
 }
 
 /** The props that reached react-native-pdf (mocked as a plain view). */
