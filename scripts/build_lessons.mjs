@@ -26,6 +26,7 @@ import { marked } from 'marked';
 import { PDFDocument, PDFHexString } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import {
+  equationPattern,
   fontFiles,
   loadCatalogue,
   pdfPathFor,
@@ -70,7 +71,16 @@ th, td { border: 0.5pt solid #a7a7a7; padding: 0.6mm 1.4mm; vertical-align: top;
 th { background: #e8eef5; font-weight: 700; }
 tr { break-inside: avoid; }
 hr { border: 0; border-top: 0.5pt solid #bbb; margin: 3mm 0; }
+/* Pages a student can use: a question stays with its answer (a list item is never split), a
+   lead-in line stays with the table or list it introduces, and a letter breaks only between
+   its parts, never after its first part or before its closing. */
+li { break-inside: avoid; }
+p:has(+ ul, + ol, + table) { break-after: avoid; }
+blockquote > p { break-inside: avoid; }
+blockquote > p:first-child:has(+ p) { break-after: avoid; }
+blockquote > p + p:last-child { break-before: avoid; }
 code { font-family: inherit; }
+.eq { white-space: nowrap; }
 * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 `;
 
@@ -104,8 +114,19 @@ function readSource(lesson) {
   return text;
 }
 
+// A sandhi equation ("राम + अयन = रामायण") reads as one thing and never wraps: the spaces
+// around "+" and "=" become non-breaking here, so authors type plain ones, and the whole run
+// is kept on one line, since a line may also break after the "/" of "अ/आ".
+export const keepEquationsWhole = (html) =>
+  html.replace(/>[^<]+</g, (text) =>
+    text.replace(
+      equationPattern(),
+      (eq) => `<span class="eq">${eq.replace(/ ([+=]) /g, '\u00a0$1\u00a0')}</span>`,
+    ),
+  );
+
 export function pageHtml(lesson, markdown) {
-  const body = marked.parse(markdown, { gfm: true, async: false });
+  const body = keepEquationsWhole(marked.parse(markdown, { gfm: true, async: false }));
   return (
     `<!doctype html><html lang="hi"><head><meta charset="utf-8"><title>${escapeHtml(lesson.title)}</title>` +
     `<style>${CSS}</style></head><body>${body}</body></html>`
