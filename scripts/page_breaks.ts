@@ -52,8 +52,7 @@ export function plainText(tokens: Token[]): string {
 
 // Text compared without what the layout adds or takes away: white space, hyphens (pdftotext
 // joins a word hyphenated at a line end, "नव-" "निर्माण"), list numbers and bullets.
-export const squash = (s: string) =>
-  s.normalize('NFC').replace(/[\s\u00ad\u2022-]+|\d+\./g, '');
+export const squash = (s: string) => s.normalize('NFC').replace(/[\s\u00ad\u2022-]+|\d+\./g, '');
 
 const blocks = (tokens: Token[]) => tokens.filter((t) => t.type !== 'space');
 const label = (s: string) => {
