@@ -35,6 +35,7 @@ import {
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
+import { fixExtractedText } from './pdf_text.mjs';
 
 const CHROMIUM = '/usr/bin/chromium';
 // Fixed so that a rebuild of unchanged sources gives the same bytes.
@@ -135,6 +136,7 @@ export function pageHtml(lesson, markdown) {
 
 export async function finish(lesson, markdown, chromiumPdf) {
   const doc = await PDFDocument.load(chromiumPdf, { updateMetadata: false });
+  fixExtractedText(doc);
   doc.setTitle(lesson.title, { showInWindowTitleBar: true });
   doc.setLanguage('hi');
   doc.setSubject(`आलोक: ${lesson.title}`);
