@@ -115,15 +115,14 @@ function readSource(lesson) {
   return text;
 }
 
-// A sandhi equation ("राम + अयन = रामायण") reads as one thing and never wraps: the spaces
-// around "+" and "=" become non-breaking here, so authors type plain ones, and the whole run
+// A sandhi equation ("राम + अयन = रामायण") reads as one thing and never wraps: spaces around
+// "+" and "=" become non-breaking here, so authors type plain ones, and an equation's whole run
 // is kept on one line, since a line may also break after the "/" of "अ/आ".
 export const keepEquationsWhole = (html) =>
   html.replace(/>[^<]+</g, (text) =>
-    text.replace(
-      equationPattern(),
-      (eq) => `<span class="eq">${eq.replace(/ ([+=]) /g, '\u00a0$1\u00a0')}</span>`,
-    ),
+    text
+      .replace(equationPattern(), (eq) => `<span class="eq">${eq}</span>`)
+      .replace(/ ([+=]) /g, '\u00a0$1\u00a0'),
   );
 
 export function pageHtml(lesson, markdown) {

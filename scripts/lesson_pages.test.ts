@@ -100,9 +100,14 @@ describe('the page break check', () => {
   });
 
   test('the build joins an equation with non-breaking spaces and keeps it on one line', () => {
-    expect(keepEquationsWhole('<td>अ/आ + ऋ = अर्</td><p>जैसे: राम + अयन = रामायण।</p>')).toBe(
+    expect(
+      keepEquationsWhole(
+        '<td>अ/आ + ऋ = अर्</td><p>जैसे: राम + अयन = रामायण।</p><td>ः + क/प (इ, उ के बाद) = ष्</td>',
+      ),
+    ).toBe(
       '<td><span class="eq">अ/आ\u00a0+\u00a0ऋ\u00a0=\u00a0अर्</span></td>' +
-        '<p>जैसे: <span class="eq">राम\u00a0+\u00a0अयन\u00a0=\u00a0रामायण</span>।</p>',
+        '<p>जैसे: <span class="eq">राम\u00a0+\u00a0अयन\u00a0=\u00a0रामायण</span>।</p>' +
+        '<td><span class="eq">ः\u00a0+\u00a0क/प</span> (इ, उ के बाद)\u00a0=\u00a0ष्</td>',
     );
   });
 });
