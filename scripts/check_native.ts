@@ -101,7 +101,7 @@ interface Ran {
 function run(
   command: string,
   args: string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { cwd?: string; env?: Record<string, string> } = {},
 ): Promise<Ran> {
   const started = Date.now();
   return new Promise((resolve) => {
@@ -345,7 +345,12 @@ async function checkPrebuild(c: Checks, project: string): Promise<Ran> {
 
 async function runTests(c: Checks, title: string, args: string[]): Promise<Ran> {
   const ran = await run('npx', ['jest', ...args]);
-  section(`${title} (${ran.seconds.toFixed(0)} s)`, ran.output);
+  // Jest's own summary when all passed, everything when something failed.
+  const summary = ran.output.split('\n').filter((l) => /^(Test Suites|Tests|Time):/.test(l));
+  section(
+    `${title} (${ran.seconds.toFixed(0)} s)`,
+    ran.code === 0 ? summary.join('\n') : ran.output,
+  );
   c.that(
     ran.code === 0,
     `${title}: passed`,
