@@ -219,6 +219,7 @@ describe('interstitial on the ads library', () => {
 describe('the reader on the ads library', () => {
   it('releases every interstitial it requested: replaced, late, failed and shown', () => {
     const reader = new _MyAppState('नीलकंठ', { ...fakeServices(), ads: mobileAds });
+    reader._start(() => {});
     const requestIds = () =>
       mockInterstitialModule.interstitialLoad.mock.calls.map(([id]) => id as number);
 
