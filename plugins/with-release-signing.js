@@ -18,6 +18,9 @@ const RELEASE_WITH_DEBUG_KEY =
   /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?)signingConfig\s+signingConfigs\.debug/;
 
 function withReleaseSigning(src) {
+  if (!/signingConfigs\s*\{/.test(src)) {
+    throw new Error('with-release-signing: no signingConfigs block in android/app/build.gradle');
+  }
   const merged = mergeContents({
     tag: 'varnolia-release-signing',
     src,
@@ -26,9 +29,6 @@ function withReleaseSigning(src) {
     offset: 1,
     comment: '//',
   });
-  if (!merged.didMerge && !merged.contents.includes('VARNOLIA_UPLOAD_STORE_FILE')) {
-    throw new Error('with-release-signing: no signingConfigs block in android/app/build.gradle');
-  }
   const contents = merged.contents.replace(
     RELEASE_WITH_DEBUG_KEY,
     '$1signingConfig signingConfigs.release',
