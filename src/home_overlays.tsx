@@ -7,8 +7,9 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
+
+import { MenuRectangle, fitStyles } from './layout';
 import { lightColors, textFont } from './theme';
 
 export interface MenuRow {
@@ -33,7 +34,6 @@ export function MenuSheet({
   /** Where a row's failed action goes: the rows themselves do not wait for it. */
   onFailure: (error: unknown) => void;
 }) {
-  const { height } = useWindowDimensions();
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -53,8 +53,8 @@ export function MenuSheet({
           accessibilityLabel="Close menu"
           testID="sheet-backdrop"
         />
-        <View style={styles.sheet} {...drag.panHandlers} testID="menu-sheet">
-          <View style={[styles.sheetContent, { height: height * 0.25 }]} testID="menu-content">
+        <View style={[styles.sheet, fitStyles.sheet]} {...drag.panHandlers} testID="menu-sheet">
+          <MenuRectangle style={styles.sheetContent} testID="menu-content">
             {rows.map((row) => (
               <Pressable
                 key={row.text}
@@ -68,7 +68,7 @@ export function MenuSheet({
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}
-          </View>
+          </MenuRectangle>
         </View>
       </View>
     </Modal>

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { StrictMode, useEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
@@ -14,10 +14,12 @@ import {
   storeWebHost,
 } from './build_settings';
 import { ExitConfirmation, MenuSheet, type ExitPrompt } from './home_overlays';
+import { AppFrame, fitStyles, headingLines, pictureProps } from './layout';
 import { LessonSection, lessonCatalogue } from './lesson_catalogue';
 import { AppNavigation } from './navigation';
 import { PDFPage } from './pdf_viewer_page';
 import { installAppFonts } from './platform/fonts';
+import { releaseEarlyTap } from './platform/prerender';
 import type { BannerAd, LaunchMode } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
@@ -26,6 +28,7 @@ import { Uri } from './uri';
 import { flat_card } from './widgets/flat_card';
 
 const APP_TITLE = 'Varnolia';
+const HEADER_PICTURE = require('../images/launch_image.png');
 
 /**
  * The application root: the title, the one light theme (whatever the device's brightness
@@ -33,13 +36,15 @@ const APP_TITLE = 'Varnolia';
  * set in the app config and, on the web, by `main`.
  */
 export function MyApp() {
+  // The web export's page showed home before the app took it over: a tap made then goes on now.
+  useEffect(releaseEarlyTap, []);
   // StrictMode's checks (double renders, effects run twice) run in development builds only.
   return (
     <StrictMode>
-      <SafeAreaProvider>
+      <AppFrame>
         <StatusBar style="dark" />
         <AppNavigation title={APP_TITLE} Home={MyHomePage} Reader={PDFPage} />
-      </SafeAreaProvider>
+      </AppFrame>
     </StrictMode>
   );
 }
@@ -180,8 +185,8 @@ export function MyHomePage() {
   const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
-      <View style={styles.header}>
-        <Text style={styles.heading} numberOfLines={1}>
+      <View style={[styles.header, fitStyles.header]}>
+        <Text style={styles.heading} numberOfLines={headingLines}>
           Varnolia (आलोक)
         </Text>
         <Pressable
@@ -191,7 +196,7 @@ export function MyHomePage() {
           testID="header-picture"
         >
           <View style={styles.avatar}>
-            <Image source={require('../images/launch_image.png')} style={styles.avatarImage} />
+            <Image {...pictureProps(HEADER_PICTURE)} style={styles.avatarImage} />
           </View>
         </Pressable>
       </View>

@@ -14,6 +14,8 @@ export const lightColors = Object.freeze({
   outline: '#79747E',
   outlineVariant: '#CAC4D0',
   scrim: 'rgba(0, 0, 0, 0.32)',
+  /** Beside the app's column in a window wider than a phone (the web). */
+  desktopSurround: '#E8E8E8',
 });
 
 export const navigationTheme = {

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fitStyles, useViewControlSize } from '../layout';
 import { useOpenLesson } from '../navigation';
 import { lightColors, textFont } from '../theme';
 
@@ -11,10 +12,10 @@ export interface FlatCardProps {
 /** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
 export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const openLesson = useOpenLesson();
-  const { width } = useWindowDimensions();
+  const viewSize = useViewControlSize();
   return (
     <View style={styles.card} testID="lesson-card">
-      <View style={styles.numberColumn}>
+      <View style={[styles.numberColumn, fitStyles.numberColumn]}>
         <View style={styles.numberBox}>
           <Text style={styles.number}>{number}</Text>
         </View>
@@ -22,13 +23,14 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
       <View style={styles.titleColumn}>
         <Text style={styles.title}>{title}</Text>
       </View>
-      <View style={styles.viewColumn}>
+      <View style={[styles.viewColumn, fitStyles.viewColumn]}>
         <Pressable
           // The reader gets the title only and looks the lesson up itself.
           onPress={() => openLesson(title)}
           style={[
             styles.viewButton,
-            { height: width * 0.08, backgroundColor: lightColors.primary },
+            viewSize,
+            { backgroundColor: lightColors.primary },
           ]}
           accessibilityRole="button"
           accessibilityLabel={`VIEW ${title}`}

@@ -1,0 +1,195 @@
+// Renders the home screen into the export's index.html, so the page shows it before any of the
+// app's JavaScript has arrived: the app's own root, rendered by react-dom/server through
+// react-native-web (its style sheet goes into the page's head), then hydrated by the bundle.
+// Also declares the fonts in CSS (the home screen's subset of the bold face preloaded) and puts
+// the bundle behind the first painted frame (page_boot.js).
+import { build, type Plugin } from 'esbuild';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+// Files the app asks for by require(): Metro exports them as assets/<path>.<md5>.<ext>.
+const ASSET_FILE = /\.(png|jpe?g|gif|webp|ttf|otf|woff2?|pdf)$/;
+
+/** The URL under which the export serves a file of the project that the app require()s. */
+export function exportedAssetUrl(dist: string, file: string): string {
+  const relative = path.relative(ROOT, file);
+  const dir = path.join(dist, 'assets', path.dirname(relative));
+  const ext = path.extname(file);
+  const stem = path.basename(file, ext);
+  const found = existsSync(dir)
+    ? readdirSync(dir).find(
+        (name) =>
+          name.startsWith(`${stem}.`) &&
+          name.endsWith(ext) &&
+          /^[0-9a-f]{32}$/.test(name.slice(stem.length + 1, -ext.length)),
+      )
+    : undefined;
+  if (!found) throw new Error(`prerender: ${relative} is not in the export`);
+  return `/${path.relative(dist, path.join(dir, found)).split(path.sep).join('/')}`;
+}
+
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** require() of a picture or a font gives what the web export's bundle gives for it. */
+function exportedAssets(dist: string): Plugin {
+  return {
+    name: 'exported-assets',
+    setup(b) {
+      b.onResolve({ filter: ASSET_FILE }, (args) => ({
+        path: args.path.startsWith('.')
+          ? path.resolve(args.resolveDir, args.path)
+          : require.resolve(args.path, { paths: [args.resolveDir] }),
+        namespace: 'exported-asset',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'exported-asset' }, (args) => {
+        const uri = exportedAssetUrl(dist, args.path);
+        // Metro's web export: pictures as { uri, width, height }, everything else as the URL.
+        const value = args.path.endsWith('.png') ? { uri, ...pngSize(args.path) } : uri;
+        return { contents: `module.exports = ${JSON.stringify(value)};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+/** The app's root as HTML, and react-native-web's style sheet for it. */
+export async function renderAppToHtml(dist: string): Promise<{ html: string; styleSheet: string }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'varnolia-prerender-'));
+  try {
+    const outfile = path.join(dir, 'render.cjs');
+    await build({
+      entryPoints: [path.join(__dirname, 'prerender_entry.tsx')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      // Resolved as Metro resolves the web build: `.web` files, browser fields, RN for web.
+      mainFields: ['browser', 'module', 'main'],
+      conditions: ['browser'],
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+      alias: { 'react-native': 'react-native-web' },
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        'process.env.EXPO_OS': '"web"',
+      },
+      jsx: 'automatic',
+      loader: { '.js': 'jsx' },
+      logLevel: 'error',
+      plugins: [exportedAssets(dist)],
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { renderApp } = require(outfile) as typeof import('./prerender_entry');
+    return renderApp();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface FontFaces {
+  family: string;
+  /** The full faces by weight, then the home screen's subsets, which are tried first. */
+  full: Record<'400' | '700', string>;
+  subset: Record<'400' | '700', string>;
+}
+
+/** @font-face rules: the full face of each weight, then its subset, so the subset is tried first. */
+export function fontCss({ family, full, subset }: FontFaces): string {
+  const face = (weight: string, url: string, format: string) =>
+    `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
+    `font-display:block;src:url("${url}") format("${format}")}`;
+  return [
+    face('400', full['400'], 'truetype'),
+    face('700', full['700'], 'truetype'),
+    face('400', subset['400'], 'woff2'),
+    face('700', subset['700'], 'woff2'),
+    `html,body{font-family:"${family}",sans-serif}`,
+  ].join('\n');
+}
+
+export interface PrerenderedPage {
+  html: string;
+  styleSheet: string;
+  fonts: FontFaces;
+}
+
+/** Expo's index.html with the home screen, its styles and fonts, and the bundle started late. */
+export function prerenderedIndex(index: string, page: PrerenderedPage): string {
+  if (index.includes('id="react-native-stylesheet"')) {
+    throw new Error('prerender: index.html is prerendered already (export again)');
+  }
+  const bundles: string[] = [];
+  let body = index.replace(/\s*<script src="([^"]+)" defer><\/script>/g, (_, src: string) => {
+    bundles.push(src);
+    return '';
+  });
+  if (bundles.length === 0) throw new Error('prerender: index.html has no bundle script');
+  if (!body.includes('<div id="root"></div>')) throw new Error('prerender: no empty #root');
+  const boot = readFileSync(path.join(__dirname, 'page_boot.js'), 'utf8')
+    .replace(/^\/\/.*\n/gm, '')
+    .replace('(BUNDLES)', `(${JSON.stringify(bundles)})`);
+  const head = [
+    // The titles are bold: that subset is needed for the first frame, so it is fetched at once.
+    `<link rel="preload" href="${page.fonts.subset['700']}" as="font" type="font/woff2" crossorigin />`,
+    `<style id="app-fonts">\n${fontCss(page.fonts)}\n</style>`,
+    page.styleSheet,
+  ];
+  body = body
+    .replace('<html lang="en">', '<html lang="en-US">')
+    .replace(/\s*<\/head>/, `\n    ${head.join('\n    ')}\n  </head>`)
+    // A function as the replacement: the markup may hold "$" sequences.
+    .replace('<div id="root"></div>', () => `<div id="root">${page.html}</div>`)
+    .replace(/\s*<\/body>/, () => `\n  <script id="app-boot">\n${boot}</script>\n</body>`);
+  return body;
+}
+
+const FONT_FAMILY = 'Noto Sans Devanagari';
+const FONT_PACKAGE = '@expo-google-fonts/noto-sans-devanagari';
+
+async function prerenderHome(dist: string): Promise<void> {
+  const page = await renderAppToHtml(dist);
+  const cards = page.html.match(/data-testid="lesson-card"/g)?.length ?? 0;
+  if (cards !== 14) throw new Error(`prerender: the home screen rendered ${cards} lesson cards`);
+  const subset = (weight: string) => {
+    const url = `/fonts/noto-sans-devanagari-home-${weight}.woff2`;
+    if (!existsSync(path.join(dist, url))) throw new Error(`prerender: ${url} is not in the export`);
+    return url;
+  };
+  const fonts: FontFaces = {
+    family: FONT_FAMILY,
+    full: {
+      '400': exportedAssetUrl(
+        dist,
+        require.resolve(`${FONT_PACKAGE}/400Regular/NotoSansDevanagari_400Regular.ttf`),
+      ),
+      '700': exportedAssetUrl(
+        dist,
+        require.resolve(`${FONT_PACKAGE}/700Bold/NotoSansDevanagari_700Bold.ttf`),
+      ),
+    },
+    subset: { '400': subset('400'), '700': subset('700') },
+  };
+  const index = path.join(dist, 'index.html');
+  await fs.writeFile(
+    index,
+    prerenderedIndex(await fs.readFile(index, 'utf8'), { ...page, fonts }),
+  );
+}
+
+export const prerenderHomeStep = {
+  name: 'home screen prerendered into index.html',
+  run: prerenderHome,
+};
+
+if (require.main === module) {
+  prerenderHome(path.resolve(process.argv[2] ?? 'dist')).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,2 @@
+// Only the web export prerenders its first screen.
+export function releaseEarlyTap(): void {}
