@@ -4,7 +4,7 @@ import { Appearance, Dimensions, Platform, StyleSheet } from 'react-native';
 import { lessonCatalogue } from './lesson_catalogue';
 import { MyApp, _MyHomePageState } from './main';
 import { _MyAppState } from './pdf_viewer_page';
-import { lightColors } from './theme';
+import { palette } from './theme';
 import { fakeServices, type FakeServices } from './testing/fake_services';
 import { startedStates } from './testing/screen_states';
 import { renderWithServices } from './testing/render';
@@ -71,7 +71,7 @@ describe('home screen', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     renderApp();
     expect(flatten('home-screen').backgroundColor).toBe('#ffffff');
-    expect(flatten('view-3.').backgroundColor).toBe(lightColors.primary);
+    expect(flatten('view-3.').backgroundColor).toBe(palette.primary);
   });
 
   it('lists each section under its own heading', () => {

@@ -9,7 +9,7 @@ import { useLeaveOnBack } from './navigation';
 import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { lightColors, textFont } from './theme';
+import { palette, textStyle } from './theme';
 
 const EXTRACTION_FAILED = 'Error parsing asset file!';
 
@@ -209,13 +209,13 @@ export function PDFPage({ title }: { title: string }) {
         )}
         {state._errorMessage !== '' ? (
           <View style={styles.overlay}>
-            <Text testID="reader-error" style={[styles.errorText, textFont]}>
+            <Text testID="reader-error" style={styles.errorText}>
               {state._errorMessage}
             </Text>
           </View>
         ) : state._isRendered ? null : (
           <View style={styles.overlay}>
-            <ActivityIndicator testID="reader-progress" size="large" color={lightColors.primary} />
+            <ActivityIndicator testID="reader-progress" size="large" color={palette.primary} />
           </View>
         )}
       </View>
@@ -224,9 +224,9 @@ export function PDFPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
-  white: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  white: { ...StyleSheet.absoluteFill, backgroundColor: palette.background },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -235,5 +235,5 @@ const styles = StyleSheet.create({
     // The document under the overlay keeps its scrolling and links.
     pointerEvents: 'none',
   },
-  errorText: { textAlign: 'center', fontSize: 16, color: lightColors.onSurface },
+  errorText: textStyle({ textAlign: 'center', fontSize: 16 }),
 });
