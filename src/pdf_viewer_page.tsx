@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
+import { errorText } from './platform/error_text';
 import { useLeaveOnBack } from './navigation';
 import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
@@ -12,15 +13,6 @@ import { useServices, type Services } from './services';
 import { palette, textStyle } from './theme';
 
 const EXTRACTION_FAILED = 'Error parsing asset file!';
-
-/** The text form of an error value that the PDF view reports. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}
 
 export class _MyAppState extends ScreenState {
   _documentPath = '';
