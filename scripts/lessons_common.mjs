@@ -39,6 +39,12 @@ export function referenceRenderArgs(pdf, outPrefix) {
   ];
 }
 
+/**
+ * Runs like "राम + अयन = रामायण" or "अ/आ + ऋ = अर्": terms without spaces or punctuation joined
+ * by " + " or " = ". The build keeps each on one line; the content tests check that it did.
+ */
+export const equationPattern = () => /[^\s;:,।()'"‘’“”<>]+(?: [+=] [^\s;:,।()'"‘’“”<>]+)+/g;
+
 /** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {
   // TypeScript: run under tsx (npm run build:lessons) or a test runner that compiles it.
