@@ -240,7 +240,7 @@ export async function main(browser: Browser): Promise<void> {
         ours: o,
         reference: r,
         referenceName: 'static HTML',
-        target: '≤ 1.5x',
+        target: '≤ 0.8x',
       },
     ]);
     addFigure({

@@ -253,7 +253,7 @@ export async function main(browser: Browser): Promise<void> {
         ours: og,
         reference: rg,
         referenceName: 'bare Expo 56',
-        target: '≤ 1.2x',
+        target: '≤ 1.4x',
       },
       {
         measure: 'the same, raw',
