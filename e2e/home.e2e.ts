@@ -93,4 +93,53 @@ describe('home screen in the browser', () => {
     await page.waitForURL('about:blank');
     await context.close();
   });
+
+  // A burst of presses walks the browser back faster than the page can answer; each press
+  // still toggles the one dialog, and only "Yes" leaves.
+  it.each([
+    [2, 0],
+    [5, 0],
+    [2, 5],
+    [5, 5],
+    [2, 50],
+    [5, 50],
+  ])(
+    '%i back presses %i ms apart toggle the dialog each time and never leave',
+    async (presses, gap) => {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      await page.goto('about:blank');
+      await page.goto((process.env.E2E_URL as string) + '/');
+      await page.getByText('Varnolia (आलोक)').waitFor();
+
+      // A string: the test transform would turn an async function into helpers the page lacks.
+      await page.evaluate(`(async () => {
+        window.__pops = 0;
+        window.addEventListener('popstate', () => window.__pops++);
+        for (let i = 0; i < ${presses}; i++) {
+          history.back();
+          if (${gap}) await new Promise((resolve) => setTimeout(resolve, ${gap}));
+        }
+      })()`);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __pops: number }).__pops >= n,
+        presses,
+      );
+      const dialog = page.getByText('Are you sure want to leave?');
+      await dialog.waitFor({ state: presses % 2 ? 'visible' : 'detached' });
+      expect(page.url()).not.toBe('about:blank');
+      expect(await page.getByTestId('lesson-card').count()).toBe(14);
+
+      // Still in charge afterwards: one more press toggles the dialog, "Yes" leaves.
+      await page.goBack();
+      await dialog.waitFor({ state: presses % 2 ? 'detached' : 'visible' });
+      if (presses % 2) {
+        await page.goBack();
+        await dialog.waitFor();
+      }
+      await page.getByText('Yes', { exact: true }).click();
+      await page.waitForURL('about:blank');
+      await context.close();
+    },
+  );
 });
