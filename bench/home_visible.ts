@@ -214,44 +214,55 @@ async function profileHome(browser: Browser): Promise<void> {
   }
 }
 
+/** Ours and the static page, alternating: the timelines, the table row and the figure line. */
+async function compare(
+  browser: Browser,
+  baseUrl: string,
+  { slow4g = false, title, figure }: { slow4g?: boolean; title: string; figure: string },
+): Promise<void> {
+  const appUrl = baseUrl + '/';
+  const staticUrl = baseUrl + STATIC_PATH;
+  const ours: HomeRun[] = [];
+  const ref: HomeRun[] = [];
+  for (let i = 0; i < REPS; i++) {
+    ours.push(await run(browser, appUrl, { slow4g }));
+    ref.push(await run(browser, staticUrl, { slow4g }));
+  }
+  const o = summarize(ours.map((r) => r.visible));
+  const r = summarize(ref.map((x) => x.visible));
+  const on = slow4g ? ', slow 4G' : '';
+  printPhases(`ours${on}`, ours);
+  printPhases(`static page${on}`, ref);
+  printTable(title, [
+    {
+      measure: 'navigation to 14 titles in the Devanagari font',
+      unit: 'ms',
+      ours: o,
+      reference: r,
+      referenceName: 'static HTML',
+      target: '≤ 0.8x',
+    },
+  ]);
+  addFigure({
+    name: `${figure}_ms`,
+    value: o.median,
+    referenceName: `static_html${figure.replace(/^home_visible/, '')}_ms`,
+    reference: r.median,
+  });
+}
+
 export async function main(browser: Browser): Promise<void> {
   await prepareApp();
   writeStaticHome(APP_DIR);
   const server = await serveDirectory(APP_DIR);
   try {
-    const appUrl = server.url + '/';
-    const staticUrl = server.url + STATIC_PATH;
-    await run(browser, appUrl);
-    await run(browser, staticUrl);
-    const ours: HomeRun[] = [];
-    const ref: HomeRun[] = [];
-    for (let i = 0; i < REPS; i++) {
-      ours.push(await run(browser, appUrl));
-      ref.push(await run(browser, staticUrl));
-    }
-    const o = summarize(ours.map((r) => r.visible));
-    const r = summarize(ref.map((x) => x.visible));
-    printPhases('ours', ours);
-    printPhases('static page', ref);
-    printTable('Home visible', [
-      {
-        measure: 'navigation to 14 titles in the Devanagari font',
-        unit: 'ms',
-        ours: o,
-        reference: r,
-        referenceName: 'static HTML',
-        target: '≤ 0.8x',
-      },
-    ]);
-    addFigure({
-      name: 'home_visible_ms',
-      value: o.median,
-      referenceName: 'static_html_ms',
-      reference: r.median,
-    });
+    // One warm-up pair so the first measured run does not pay for chromium's own start-up.
+    await run(browser, server.url + '/');
+    await run(browser, server.url + STATIC_PATH);
+    await compare(browser, server.url, { title: 'Home visible', figure: 'home_visible' });
     if (process.env.BENCH_TRACE !== '0') {
       const file = path.join(WORK, 'trace-home-ours.json');
-      const t = await run(browser, appUrl, { tracePath: file });
+      const t = await run(browser, server.url + '/', { tracePath: file });
       printTrace(`ours, navigation → home painted (${file})`, summarizeTrace(file, 0, t.visible));
     }
     await profileHome(browser);
@@ -266,33 +277,10 @@ export async function mainSlow4g(browser: Browser): Promise<void> {
   writeStaticHome(APP_DIR);
   const server = await serveCompressed(APP_DIR);
   try {
-    const appUrl = server.url + '/';
-    const staticUrl = server.url + STATIC_PATH;
-    const ours: HomeRun[] = [];
-    const ref: HomeRun[] = [];
-    for (let i = 0; i < REPS; i++) {
-      ours.push(await run(browser, appUrl, { slow4g: true }));
-      ref.push(await run(browser, staticUrl, { slow4g: true }));
-    }
-    const o = summarize(ours.map((r) => r.visible));
-    const r = summarize(ref.map((x) => x.visible));
-    printPhases('ours, slow 4G', ours);
-    printPhases('static page, slow 4G', ref);
-    printTable(`Home visible on slow 4G (${SLOW_4G_TEXT}; gzip -6)`, [
-      {
-        measure: 'navigation to 14 titles in the Devanagari font',
-        unit: 'ms',
-        ours: o,
-        reference: r,
-        referenceName: 'static HTML',
-        target: '≤ 0.8x',
-      },
-    ]);
-    addFigure({
-      name: 'home_visible_slow4g_ms',
-      value: o.median,
-      referenceName: 'static_html_slow4g_ms',
-      reference: r.median,
+    await compare(browser, server.url, {
+      slow4g: true,
+      title: `Home visible on slow 4G (${SLOW_4G_TEXT}; gzip -6)`,
+      figure: 'home_visible_slow4g',
     });
   } finally {
     await server.close();
