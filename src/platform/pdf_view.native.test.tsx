@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Platform } from 'react-native';
 
-import { ServicesContext } from '../services';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { PdfView } from './pdf_view.native';
 import type { PdfViewProps } from './types';
@@ -24,6 +25,8 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
     defaultPage: 0,
     fitPolicy: 'both',
     preventLinkNavigation: false,
+    launcher: services.launcher,
+    log: services.log,
     onRender: jest.fn(),
     onPageChanged: jest.fn(),
     onError: jest.fn(),
@@ -34,9 +37,9 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
 
 function show(p: PdfViewProps) {
   return (
-    <ServicesContext.Provider value={services}>
+    <StrictMode>
       <PdfView {...p} />
-    </ServicesContext.Provider>
+    </StrictMode>
   );
 }
 
@@ -46,17 +49,24 @@ function pdf() {
 }
 
 describe('native PDF view', () => {
-  it('opens the file vertically, paged, without spacing, fitted both ways', () => {
+  it('opens the file vertically, without spacing, fitted both ways', () => {
     render(show(props()));
     expect(pdf()).toMatchObject({
       source: { uri: 'file:///data/user/0/app.varnolia.alok/files/c3.pdf' },
       horizontal: false,
-      enablePaging: true,
       spacing: 0,
       fitPolicy: 2,
       password: '',
       page: 1,
     });
+  });
+
+  // iOS paging would page sideways (PDFKit's page view controller) and take the edge swipe
+  // that is the only way back there.
+  it(`pages ${Platform.OS === 'ios' ? 'not at all, scrolling instead' : 'vertically'} on ${Platform.OS}`, () => {
+    render(show(props()));
+    expect(pdf().enablePaging).toBe(Platform.OS === 'android');
+    expect(pdf().scrollEnabled).toBe(true);
   });
 
   it('turns a bare path into a file:// source', () => {
