@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lightColors } from './theme';
+import { palette } from './theme';
 
 /** The widest the app's column gets, in CSS pixels: a large phone. */
 export const COLUMN_MAX_WIDTH = 600;
@@ -103,13 +103,13 @@ export function pictureProps(source: ImageSourcePropType) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: lightColors.desktopSurround },
+  window: { flex: 1, alignItems: 'center', backgroundColor: palette.desktopSurround },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.background,
     // The unit of the sizes that follow the column's width (cqw).
     containerType: 'inline-size',
   } as ViewStyle,
