@@ -70,9 +70,19 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   });
   await options.beforeLoad?.(page);
   await page.goto(appUrl() + (options.path ?? '/'));
-  await page.getByText('Varnolia (आलोक)').waitFor();
-  await page.evaluate(() => document.fonts.ready);
+  await appReady(page);
   return { context, page, errors, logs };
+}
+
+/**
+ * Home is shown and the app runs it. The exported page shows home before its script has run
+ * (prerendered into index.html); #root keeps its data-prerendered attribute until the app
+ * has taken the page over.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.getByText('Varnolia (आलोक)').waitFor();
+  await page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });
+  await page.evaluate(() => document.fonts.ready);
 }
 
 export function artifact(name: string): string {

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 
 import { lessonCatalogue } from '../src/lesson_catalogue';
-import { appUrl, artifact, launchBrowser, openApp } from './harness';
+import { appReady, appUrl, artifact, launchBrowser, openApp } from './harness';
 
 let browser: Browser;
 
@@ -75,7 +75,7 @@ describe('home screen in the browser', () => {
     const page = await context.newPage();
     await page.goto('about:blank');
     await page.goto((process.env.E2E_URL as string) + '/');
-    await page.getByText('Varnolia (आलोक)').waitFor();
+    await appReady(page);
 
     await page.goBack();
     await page.getByText('Are you sure want to leave?').waitFor();
@@ -114,7 +114,7 @@ describe('home screen in the browser', () => {
       const page = await context.newPage();
       await page.goto('about:blank');
       await page.goto((process.env.E2E_URL as string) + '/');
-      await page.getByText('Varnolia (आलोक)').waitFor();
+      await appReady(page);
 
       // A string: the test transform would turn an async function into helpers the page lacks.
       await page.evaluate(`(async () => {
@@ -161,7 +161,7 @@ describe('the home screen font', () => {
     await context.route(blocked, (route) => route.abort());
     const page = await context.newPage();
     await page.goto(appUrl() + '/');
-    await page.getByText('Varnolia (आलोक)').waitFor();
+    await appReady(page);
     // Every face has loaded or failed, and nothing moves.
     await page.waitForFunction(() =>
       [...document.fonts].every((f) => f.status === 'loaded' || f.status === 'error'),

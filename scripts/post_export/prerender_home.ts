@@ -9,6 +9,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  HOME_FONT_PATH,
+  HOME_FONT_WEIGHTS,
+  PAGE_FONTS_STYLE_ID,
+  homeFontFile,
+} from '../../src/platform/home_font';
+
 const ROOT = path.resolve(__dirname, '../..');
 
 // Files the app asks for by require(): Metro exports them as assets/<path>.<md5>.<ext>.
@@ -58,6 +65,27 @@ function exportedAssets(dist: string): Plugin {
   };
 }
 
+// Expo's Metro puts its own modules in place of some of react-native-web's on the web (its
+// AppContainer adds no wrapper views): the render must use the same ones, or the markup
+// would not be the one the app hydrates.
+const EXPO_SHIMS = path.join(path.dirname(require.resolve('@expo/cli/package.json')), 'static/shims');
+
+function expoShims(): Plugin {
+  const shims = readdirSync(EXPO_SHIMS, { recursive: true, encoding: 'utf8' }).filter((f) =>
+    f.endsWith('.js'),
+  );
+  return {
+    name: 'expo-shims',
+    setup(b) {
+      b.onLoad({ filter: /node_modules[\\/].*\.js$/ }, (args) => {
+        const shim = shims.find((f) => args.path.endsWith(`node_modules${path.sep}${f}`));
+        if (!shim) return undefined;
+        return { contents: readFileSync(path.join(EXPO_SHIMS, shim), 'utf8'), loader: 'jsx' };
+      });
+    },
+  };
+}
+
 /** The app's root as HTML, and react-native-web's style sheet for it. */
 export async function renderAppToHtml(dist: string): Promise<{ html: string; styleSheet: string }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'varnolia-prerender-'));
@@ -82,7 +110,7 @@ export async function renderAppToHtml(dist: string): Promise<{ html: string; sty
       jsx: 'automatic',
       loader: { '.js': 'jsx' },
       logLevel: 'error',
-      plugins: [exportedAssets(dist)],
+      plugins: [exportedAssets(dist), expoShims()],
     });
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { renderApp } = require(outfile) as typeof import('./prerender_entry');
@@ -92,23 +120,27 @@ export async function renderAppToHtml(dist: string): Promise<{ html: string; sty
   }
 }
 
+type Weight = (typeof HOME_FONT_WEIGHTS)[number];
+
 export interface FontFaces {
   family: string;
-  /** The full faces by weight, then the home screen's subsets, which are tried first. */
-  full: Record<'400' | '700', string>;
-  subset: Record<'400' | '700', string>;
+  /** The URLs of the full faces and of the home screen's subsets, by weight. */
+  full: Record<Weight, string>;
+  subset: Record<Weight, string>;
 }
 
-/** @font-face rules: the full face of each weight, then its subset, so the subset is tried first. */
+/**
+ * @font-face rules as src/platform/fonts.web.ts adds them in the development build: the full
+ * faces, then the subsets, which the browser tries first because they come later; a
+ * character a subset lacks comes from the full face.
+ */
 export function fontCss({ family, full, subset }: FontFaces): string {
   const face = (weight: string, url: string, format: string) =>
     `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
     `font-display:block;src:url("${url}") format("${format}")}`;
   return [
-    face('400', full['400'], 'truetype'),
-    face('700', full['700'], 'truetype'),
-    face('400', subset['400'], 'woff2'),
-    face('700', subset['700'], 'woff2'),
+    ...HOME_FONT_WEIGHTS.map((weight) => face(weight, full[weight], 'truetype')),
+    ...HOME_FONT_WEIGHTS.map((weight) => face(weight, subset[weight], 'woff2')),
     `html,body{font-family:"${family}",sans-serif}`,
   ].join('\n');
 }
@@ -134,17 +166,21 @@ export function prerenderedIndex(index: string, page: PrerenderedPage): string {
   const boot = readFileSync(path.join(__dirname, 'page_boot.js'), 'utf8')
     .replace(/^\/\/.*\n/gm, '')
     .replace('(BUNDLES)', `(${JSON.stringify(bundles)})`);
+  // React puts its resource hints (the header picture's preload) before the markup: they
+  // belong in the head, and the root must hold only what the app hydrates.
+  const [, hints, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(page.html) as RegExpExecArray;
   const head = [
+    ...(hints.match(/<link [^>]*>/g) ?? []),
     // The titles are bold: that subset is needed for the first frame, so it is fetched at once.
     `<link rel="preload" href="${page.fonts.subset['700']}" as="font" type="font/woff2" crossorigin />`,
-    `<style id="app-fonts">\n${fontCss(page.fonts)}\n</style>`,
+    `<style id="${PAGE_FONTS_STYLE_ID}">\n${fontCss(page.fonts)}\n</style>`,
     page.styleSheet,
   ];
   body = body
     .replace('<html lang="en">', '<html lang="en-US">')
     .replace(/\s*<\/head>/, `\n    ${head.join('\n    ')}\n  </head>`)
     // A function as the replacement: the markup may hold "$" sequences.
-    .replace('<div id="root"></div>', () => `<div id="root">${page.html}</div>`)
+    .replace('<div id="root"></div>', () => `<div id="root" data-prerendered>${markup}</div>`)
     .replace(/\s*<\/body>/, () => `\n  <script id="app-boot">\n${boot}</script>\n</body>`);
   return body;
 }
@@ -156,8 +192,8 @@ async function prerenderHome(dist: string): Promise<void> {
   const page = await renderAppToHtml(dist);
   const cards = page.html.match(/data-testid="lesson-card"/g)?.length ?? 0;
   if (cards !== 14) throw new Error(`prerender: the home screen rendered ${cards} lesson cards`);
-  const subset = (weight: string) => {
-    const url = `/fonts/noto-sans-devanagari-home-${weight}.woff2`;
+  const subset = (weight: Weight) => {
+    const url = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
     if (!existsSync(path.join(dist, url))) throw new Error(`prerender: ${url} is not in the export`);
     return url;
   };

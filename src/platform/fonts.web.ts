@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { HOME_FONT_PATH, HOME_FONT_WEIGHTS, homeFontFile } from './home_font';
+import { HOME_FONT_PATH, HOME_FONT_WEIGHTS, PAGE_FONTS_STYLE_ID, homeFontFile } from './home_font';
 
 // Desktop browsers often have no Devanagari font: ship Noto Sans Devanagari with the app.
 export const appFontFamily = '"Noto Sans Devanagari", sans-serif';
@@ -18,11 +18,22 @@ let installed = false;
  * family: the home screen's subset (about 25 KB instead of 213 KB), added last so the browser
  * tries it first, and the full font, which the browser falls back to for any character the
  * subset lacks. The subsets load at once; the full faces once they are in and the page is
- * idle, so on a slow line they do not hold up the home screen.
+ * idle, so on a slow line they do not hold up the home screen. The exported page declares
+ * the same faces in CSS, in the same order; there only the full faces' load is left to do.
  */
 export function installAppFonts(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  if (document.getElementById(PAGE_FONTS_STYLE_ID)) {
+    // Loading a weight loads each of its faces: the subset is in already, so the full one.
+    const loadFull = () => {
+      for (const weight of HOME_FONT_WEIGHTS) {
+        document.fonts.load(`${weight} 1em "${FAMILY}"`).catch(() => undefined);
+      }
+    };
+    void document.fonts.ready.then(() => whenIdle(loadFull));
+    return;
+  }
   // "block" keeps text invisible for a moment instead of showing empty boxes.
   const descriptors = { style: 'normal', display: 'block' } as const;
   const full = HOME_FONT_WEIGHTS.map((weight) => {

@@ -1,0 +1,189 @@
+// The exported index.html holds the home screen, rendered at export time; the app hydrates it.
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appReady, appUrl, artifact, launchBrowser } from './harness';
+
+const BUNDLE = '**/_expo/static/js/web/*.js';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newContext(width: number): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: 1 });
+}
+
+/** The page at rest: fonts in, picture decoded, nothing moving. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * #root as a tree of elements, attributes and texts, styles as the browser reads them: the
+ * same whether they came from markup (the prerender) or from script (a render in the page).
+ */
+function rootTree(): string {
+  const lines: string[] = [];
+  const walk = (node: Node, depth: number) => {
+    const pad = ' '.repeat(depth);
+    if (node.nodeType === Node.TEXT_NODE) lines.push(pad + JSON.stringify(node.textContent));
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = node as HTMLElement;
+    const attributes = [...element.attributes]
+      .filter((a) => a.name !== 'style')
+      .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
+      .sort();
+    if (element.hasAttribute('style')) attributes.push(`style=${element.style.cssText}`);
+    lines.push(`${pad}<${element.tagName.toLowerCase()} ${attributes.join(' ')}>`);
+    element.childNodes.forEach((child) => walk(child, depth + 1));
+  };
+  const root = document.getElementById('root') as HTMLElement;
+  root.childNodes.forEach((child) => walk(child, 0));
+  return lines.join('\n');
+}
+
+/** The export's page with an empty #root: the app renders home itself, nothing to hydrate. */
+async function withoutPrerender(page: Page): Promise<void> {
+  await page.route(appUrl() + '/', async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    const start = html.indexOf('<div id="root" data-prerendered>');
+    const end = html.lastIndexOf('</div>', html.indexOf('<script id="app-boot">'));
+    expect([start, end].every((i) => i > 0)).toBe(true);
+    await route.fulfill({
+      response,
+      body:
+        html.slice(0, start) +
+        '<div id="root">' +
+        html.slice(end).replace('window.__EXPO_ROUTER_HYDRATE__ = true;', ''),
+    });
+  });
+}
+
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [pa, pb] = [PNG.sync.read(a), PNG.sync.read(b)];
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  return pixelmatch(pa.data, pb.data, null, pa.width, pa.height, { threshold: 0 });
+}
+
+describe('the prerendered home screen', () => {
+  it.each([320, 400, 1024])(
+    'at %i px shows home before any script runs, and the app takes over the very same page',
+    async (width) => {
+      // The page alone: the app's bundle never arrives.
+      const bare = await newContext(width);
+      await bare.route(BUNDLE, (route) => route.abort());
+      const before = await bare.newPage();
+      const fonts: string[] = [];
+      before.on('request', (request) => {
+        if (/\.(ttf|woff2)$/.test(request.url())) fonts.push(new URL(request.url()).pathname);
+      });
+      await before.goto(appUrl() + '/');
+      expect(await before.getByTestId('lesson-card').count()).toBe(14);
+      await still(before);
+      const prerendered = await before.screenshot();
+      // All of home is bold and drawn from the bold subset: no full face was fetched.
+      expect(fonts).toEqual(['/fonts/noto-sans-devanagari-home-700.woff2']);
+      await bare.close();
+
+      // The same page with the app: it hydrates the markup, keeping its elements.
+      const live = await newContext(width);
+      const page = await live.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as unknown as { __cards: Element[] }).__cards = [
+            ...document.querySelectorAll('[data-testid="lesson-card"]'),
+          ];
+        });
+      });
+      await page.goto(appUrl() + '/');
+      await appReady(page);
+      await still(page);
+      const hydrated = await page.screenshot();
+      await page.screenshot({ path: artifact(`prerender-hydrated-${width}.png`) });
+      expect(
+        await page.evaluate(() => {
+          const kept = (window as unknown as { __cards: Element[] }).__cards;
+          const now = [...document.querySelectorAll('[data-testid="lesson-card"]')];
+          return kept.length === 14 && now.every((card, i) => card === kept[i]);
+        }),
+      ).toBe(true);
+      // React keeps a mismatched attribute of the markup without a word: the hydrated tree
+      // must be the one the app renders by itself.
+      const hydratedTree = await page.evaluate(rootTree);
+      await live.close();
+
+      const fresh = await newContext(width);
+      const rendered = await fresh.newPage();
+      await withoutPrerender(rendered);
+      await rendered.goto(appUrl() + '/');
+      await appReady(rendered);
+      await still(rendered);
+      const renderedTree = await rendered.evaluate(rootTree);
+      const renderedShot = await rendered.screenshot();
+      await fresh.close();
+
+      expect(errors).toEqual([]);
+      expect(hydratedTree).toEqual(renderedTree);
+      expect(differingPixels(prerendered, hydrated)).toBe(0);
+      expect(differingPixels(hydrated, renderedShot)).toBe(0);
+    },
+  );
+
+  it('starts the bundle only after the page has its bold face', async () => {
+    const context = await newContext(400);
+    const page = await context.newPage();
+    const events: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('-700.woff2')) events.push('font in');
+    });
+    page.on('request', (request) => {
+      if (/\/_expo\/static\/js\/web\/index-/.test(request.url())) events.push('bundle asked');
+    });
+    await page.goto(appUrl() + '/');
+    await appReady(page);
+    expect(events).toEqual(['font in', 'bundle asked']);
+    await context.close();
+  });
+
+  // Taps on the page before the app has taken it over are held, then handed on.
+  it.each([
+    ['a VIEW control', 'view-3.', 'reader'],
+    ['the header picture', 'header-picture', 'menu-content'],
+  ])('passes a tap on %s made before the app runs on to it, once', async (_, control, shown) => {
+    const context = await newContext(400);
+    const page = await context.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(BUNDLE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl() + '/');
+    await page.getByTestId(control).click();
+    await page.getByTestId(control).click(); // a second, impatient tap changes nothing
+    expect(await page.getByTestId(shown).count()).toBe(0);
+    release();
+    await page.getByTestId(shown).waitFor();
+    await appReady(page);
+    // The page's own cursor is back; one reader or one sheet, not two.
+    expect(await page.evaluate(() => document.documentElement.style.cursor)).toBe('');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId(shown).count()).toBe(1);
+    await context.close();
+  });
+});
