@@ -6,6 +6,7 @@ import {
   View,
   useWindowDimensions,
   type ImageSourcePropType,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,9 +45,13 @@ export const headingLines: number | undefined = 1;
 
 /** Extra styles of the card's columns and the menu sheet: none on a phone. */
 export const fitStyles: {
-  numberColumn?: ViewStyle;
-  viewColumn?: ViewStyle;
   header?: ViewStyle;
+  heading?: TextStyle;
+  card?: ViewStyle;
+  numberColumn?: ViewStyle;
+  titleColumn?: ViewStyle;
+  viewColumn?: ViewStyle;
+  viewControl?: ViewStyle;
   sheet?: ViewStyle;
 } = {};
 

@@ -12,6 +12,7 @@ import {
   View,
   useWindowDimensions,
   type ImageSourcePropType,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -74,17 +75,31 @@ export function MenuRectangle({
 /** The heading wraps rather than being cut when the window is narrow or the text large. */
 export const headingLines: number | undefined = undefined;
 
+// CSS's intrinsic width, which React Native's types do not know.
+const MIN_CONTENT = 'min-content' as unknown as number;
+
 export const fitStyles: {
-  numberColumn?: ViewStyle;
-  viewColumn?: ViewStyle;
   header?: ViewStyle;
+  heading?: TextStyle;
+  card?: ViewStyle;
+  numberColumn?: ViewStyle;
+  titleColumn?: ViewStyle;
+  viewColumn?: ViewStyle;
+  viewControl?: ViewStyle;
   sheet?: ViewStyle;
 } = StyleSheet.create({
-  // A column never gets narrower than its text: the title column gives way instead.
-  numberColumn: { minWidth: 'min-content' as unknown as number },
-  viewColumn: { minWidth: 'min-content' as unknown as number },
-  // The picture moves under the heading when the two do not fit side by side.
+  // The heading wraps beside the picture; only when its longest word and the picture do not
+  // fit side by side does the picture move under it.
   header: { flexWrap: 'wrap' },
+  heading: { flexGrow: 1, flexBasis: 0, minWidth: MIN_CONTENT },
+  // A card's column never gets narrower than its text (its longest word, for the title);
+  // when the three do not fit in one row, VIEW moves to a row of its own under them.
+  card: { flexWrap: 'wrap' },
+  numberColumn: { minWidth: MIN_CONTENT },
+  titleColumn: { minWidth: MIN_CONTENT },
+  viewColumn: { minWidth: MIN_CONTENT },
+  // Keeps the label clear of the rounded ends when the control is only as wide as its label.
+  viewControl: { paddingHorizontal: 8 },
   // In the column, and never taller than the window.
   sheet: {
     width: '100%',

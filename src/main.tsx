@@ -188,7 +188,7 @@ export function MyHomePage() {
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <View style={[styles.header, fitStyles.header]}>
-        <Text style={styles.heading} numberOfLines={headingLines}>
+        <Text style={[styles.heading, fitStyles.heading]} numberOfLines={headingLines}>
           Varnolia (आलोक)
         </Text>
         <Pressable

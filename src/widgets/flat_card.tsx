@@ -14,20 +14,25 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const openLesson = useOpenLesson();
   const viewSize = useViewControlSize();
   return (
-    <View style={styles.card} testID="lesson-card">
+    <View style={[styles.card, fitStyles.card]} testID="lesson-card">
       <View style={[styles.numberColumn, fitStyles.numberColumn]}>
         <View style={styles.numberBox}>
           <Text style={styles.number}>{number}</Text>
         </View>
       </View>
-      <View style={styles.titleColumn}>
+      <View style={[styles.titleColumn, fitStyles.titleColumn]}>
         <Text style={styles.title}>{title}</Text>
       </View>
       <View style={[styles.viewColumn, fitStyles.viewColumn]}>
         <Pressable
           // The reader gets the title only and looks the lesson up itself.
           onPress={() => openLesson(title)}
-          style={[styles.viewButton, viewSize, { backgroundColor: palette.primary }]}
+          style={[
+            styles.viewButton,
+            fitStyles.viewControl,
+            viewSize,
+            { backgroundColor: palette.primary },
+          ]}
           accessibilityRole="button"
           accessibilityLabel={`VIEW ${title}`}
           testID={`view-${number}`}
