@@ -23,19 +23,18 @@ export function chromiumPath(): string {
   return found;
 }
 
+// This machine has no network: keep chromium from trying to reach one.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // This machine has no network: keep chromium from trying to reach one.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export interface AppPage {
@@ -50,11 +49,17 @@ export interface AppPage {
 /** A fresh browser context (its own origin storage) on the app, phone-sized by default. */
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; path?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    path?: string;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
     deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers,
   });
   const page = await context.newPage();
   const errors: string[] = [];
