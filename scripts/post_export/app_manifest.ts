@@ -78,7 +78,6 @@ export function webAppManifest(icons: readonly WrittenIcon[]) {
   };
 }
 
-
 /** index.html with the manifest, theme colour and touch icon declared in its head. */
 export function withManifestLinks(html: string, icons: readonly WrittenIcon[]): string {
   const touch = icons.find((icon) => icon.purpose === 'apple-touch');
