@@ -1,23 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackCardStyleInterpolator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
-import {
-  Easing,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { StrictMode, useEffect } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdHelper } from './ad_helper';
@@ -31,62 +15,18 @@ import {
 } from './build_settings';
 import { ExitConfirmation, MenuSheet, type ExitPrompt } from './home_overlays';
 import { LessonSection, lessonCatalogue } from './lesson_catalogue';
+import { AppNavigation } from './navigation';
 import { PDFPage } from './pdf_viewer_page';
 import { installAppFonts } from './platform/fonts';
 import { registerServiceWorker } from './platform/service_worker';
 import type { BannerAd, LaunchMode } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { navigationTheme, textFont } from './theme';
+import { textFont } from './theme';
 import { Uri } from './uri';
 import { flat_card } from './widgets/flat_card';
 
-export type RootStackParamList = {
-  Home: undefined;
-  Reader: { title: string };
-};
-
 const APP_TITLE = 'Varnolia';
-
-const Stack = createStackNavigator<RootStackParamList>();
-
-const linear200 = {
-  animation: 'timing' as const,
-  config: { duration: 200, easing: Easing.linear },
-};
-
-// The reader slides over the home screen; the screen below (`next` set) stays still.
-const slideFromRight: StackCardStyleInterpolator = ({ current, next, layouts }) =>
-  next
-    ? {}
-    : {
-        cardStyle: {
-          transform: [
-            {
-              translateX: current.progress.interpolate({
-                inputRange: [0, 1],
-                outputRange: [layouts.screen.width, 0],
-              }),
-            },
-          ],
-        },
-      };
-
-const readerRouteOptions: StackNavigationOptions = {
-  headerShown: false,
-  presentation: 'card',
-  // The stack turns animations off on the web unless a screen asks for one.
-  animation: 'slide_from_right',
-  cardStyleInterpolator: slideFromRight,
-  transitionSpec: { open: linear200, close: linear200 },
-  cardOverlayEnabled: false,
-  gestureEnabled: true,
-  detachPreviousScreen: false,
-};
-
-function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) {
-  return <PDFPage title={route.params.title} />;
-}
 
 /**
  * The application root: the title, the one light theme (whatever the device's brightness
@@ -94,16 +34,14 @@ function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) 
  * set in the app config and, on the web, by `main`.
  */
 export function MyApp() {
+  // StrictMode's checks (double renders, effects run twice) run in development builds only.
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={MyHomePage} />
-          <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <AppNavigation title={APP_TITLE} Home={MyHomePage} Reader={PDFPage} />
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 
@@ -144,7 +82,7 @@ export class _MyHomePageState extends ScreenState {
   override initState(): void {
     const adUnitId = adUnitIdOrNull(() => AdHelper.bannerAdUnitId, this.services.log);
     if (adUnitId === null) return;
-    this._bannerAd = this.services.ads.createBanner({
+    const banner = this.services.ads.createBanner({
       adUnitId,
       size: { width: 320, height: 50 },
       listener: {
@@ -160,7 +98,11 @@ export class _MyHomePageState extends ScreenState {
         },
       },
     });
-    this._bannerAd.load();
+    // The screen has been built once already: build again so that the banner's view is there.
+    this.setState(() => {
+      this._bannerAd = banner;
+    });
+    banner.load();
   }
 
   override dispose(): void {

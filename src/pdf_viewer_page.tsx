@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
+import { useLeaveOnBack } from './navigation';
 import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
@@ -80,6 +80,8 @@ export class _MyAppState extends ScreenState {
 
   /** Runs after every committed build of the screen. */
   _afterBuild(): void {
+    // A remounted screen's old state sees one more build before its successor takes over.
+    if (!this.mounted) return;
     if (!this._isInterstitialAdReady) this._loadInterstitialAd();
   }
 
@@ -163,7 +165,6 @@ export class _MyAppState extends ScreenState {
 
 export function PDFPage({ title }: { title: string }) {
   const services = useServices();
-  const navigation = useNavigation();
   const state = useScreenState(() => new _MyAppState(title, services));
 
   // One interstitial request per committed build while none has loaded.
@@ -172,24 +173,7 @@ export function PDFPage({ title }: { title: string }) {
   });
 
   // Every way out of the reader (gesture, browser back, Android back) passes through here.
-  useEffect(() => {
-    let left = false;
-    const unsubscribeBack = services.back.addListener(() => {
-      if (left) return false;
-      navigation.goBack();
-      return true;
-    });
-    const unsubscribeRemove = navigation.addListener('beforeRemove', () => {
-      if (left) return;
-      left = true;
-      unsubscribeBack();
-      state._onWillPop();
-    });
-    return () => {
-      unsubscribeRemove();
-      unsubscribeBack();
-    };
-  }, [navigation, services, state]);
+  useLeaveOnBack(services.back, state._onWillPop);
 
   const { PdfView } = services;
   return (
@@ -210,6 +194,8 @@ export function PDFPage({ title }: { title: string }) {
               defaultPage={state._currentPage}
               fitPolicy="both"
               preventLinkNavigation={false}
+              launcher={services.launcher}
+              log={services.log}
               onViewCreated={state._onViewCreated}
               onRender={state._onRender}
               onPageChanged={state._onPageChanged}

@@ -1,4 +1,3 @@
-import { useServices } from '../services';
 import type { DebugLog, UrlLauncher } from './types';
 
 // Links inside a lesson may only leave the app for the web or for e-mail.
@@ -34,10 +33,4 @@ export function followPdfLink(uri: string, { launcher, log }: LinkServices): voi
       log(`Could not launch ${uri}: ${error instanceof Error ? error.message : String(error)}`);
     },
   );
-}
-
-/** The launcher and log of the app's services. */
-export function useLinkServices(): LinkServices {
-  const { launcher, log } = useServices();
-  return { launcher, log };
 }

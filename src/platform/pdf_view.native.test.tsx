@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
-import { ServicesContext } from '../services';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { PdfView } from './pdf_view.native';
 import type { PdfViewProps } from './types';
@@ -24,6 +24,8 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
     defaultPage: 0,
     fitPolicy: 'both',
     preventLinkNavigation: false,
+    launcher: services.launcher,
+    log: services.log,
     onRender: jest.fn(),
     onPageChanged: jest.fn(),
     onError: jest.fn(),
@@ -34,9 +36,9 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
 
 function show(p: PdfViewProps) {
   return (
-    <ServicesContext.Provider value={services}>
+    <StrictMode>
       <PdfView {...p} />
-    </ServicesContext.Provider>
+    </StrictMode>
   );
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
-import { followPdfLink, useLinkServices } from './pdf_links';
+import { followPdfLink } from './pdf_links';
 import type { PdfViewProps } from './types';
 
 const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
@@ -13,7 +13,6 @@ export function fileUri(path: string): string {
 }
 
 export function PdfView(props: PdfViewProps) {
-  const links = useLinkServices();
   const pdf = useRef<PdfRef>(null);
   // react-native-pdf moves to its `page` prop whenever it changes: hand it the first one only.
   const [firstPage] = useState(props.defaultPage + 1);
@@ -48,7 +47,7 @@ export function PdfView(props: PdfViewProps) {
       onError={(error) => latest.current.onError?.(error)}
       onPressLink={(uri) => {
         latest.current.onLinkHandler?.(uri);
-        if (!latest.current.preventLinkNavigation) followPdfLink(uri, links);
+        if (!latest.current.preventLinkNavigation) followPdfLink(uri, latest.current);
       }}
     />
   );

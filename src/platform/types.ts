@@ -100,6 +100,10 @@ export interface PdfViewProps {
   defaultPage: number;
   fitPolicy: 'width' | 'height' | 'both';
   preventLinkNavigation: boolean;
+  /** Where the view hands over the links it follows itself. */
+  launcher: UrlLauncher;
+  /** Where the view logs a link it does not follow. */
+  log: DebugLog;
   onViewCreated?: (controller: PdfViewController) => void;
   onRender?: (pages: number) => void;
   /** 0-based page index and page total. */

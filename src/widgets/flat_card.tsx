@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../main';
+import { useOpenLesson } from '../navigation';
 import { lightColors, textFont } from '../theme';
 
 export interface FlatCardProps {
@@ -12,7 +10,7 @@ export interface FlatCardProps {
 
 /** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
 export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const openLesson = useOpenLesson();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.card} testID="lesson-card">
@@ -27,7 +25,7 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
       <View style={styles.viewColumn}>
         <Pressable
           // The reader gets the title only and looks the lesson up itself.
-          onPress={() => navigation.push('Reader', { title })}
+          onPress={() => openLesson(title)}
           style={[
             styles.viewButton,
             { height: width * 0.08, backgroundColor: lightColors.primary },

@@ -1,0 +1,88 @@
+// pdf.js for the web PDF view: its own bundle, loaded on first use, and one worker for the
+// app's life, shared by every document.
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+
+export type Pdfjs = typeof import('pdfjs-dist');
+export type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
+
+// Copied from pdfjs-dist into public/ when the packages are installed.
+export const PDFJS_BASE = '/pdfjs/';
+const WORKER_URL = `${PDFJS_BASE}pdf.worker.min.mjs`;
+
+export interface PdfjsLoader {
+  /** pdf.js, loaded on first use; a failed load is tried again on the next use. */
+  loadPdfjs(): Promise<Pdfjs>;
+  /** The one pdf.js worker, on the port started by `preparePdfView` or now. */
+  pdfWorker(): Promise<PdfWorker>;
+  /** Starts the worker's thread; a reader calls it as it opens, while it extracts its file. */
+  preparePdfView(): void;
+}
+
+/** A loader of pdf.js from `importPdfjs`; the app has one, below. */
+export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
+  let pdfjsLoading: Promise<Pdfjs> | null = null;
+  let workerPort: Worker | null = null;
+  let sharedWorker: Promise<PdfWorker> | null = null;
+
+  function loadPdfjs(): Promise<Pdfjs> {
+    pdfjsLoading ??= importPdfjs().then(
+      (pdfjs) => {
+        pdfjs.GlobalWorkerOptions.workerSrc = WORKER_URL;
+        return pdfjs;
+      },
+      (error: unknown) => {
+        pdfjsLoading = null;
+        throw error;
+      },
+    );
+    return pdfjsLoading;
+  }
+
+  // The worker fetches and compiles off the main thread, so it can start with the reader.
+  function startWorker(): Worker {
+    workerPort ??= new Worker(WORKER_URL, { type: 'module' });
+    return workerPort;
+  }
+
+  function pdfWorker(): Promise<PdfWorker> {
+    sharedWorker ??= loadPdfjs().then(
+      (pdfjs) => pdfjs.PDFWorker.create({ port: startWorker() }),
+      (error: unknown) => {
+        sharedWorker = null;
+        throw error;
+      },
+    );
+    return sharedWorker;
+  }
+
+  function preparePdfView(): void {
+    if (typeof Worker !== 'undefined') startWorker();
+  }
+
+  return { loadPdfjs, pdfWorker, preparePdfView };
+}
+
+// pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
+// The import stays literal here: that is where the bundler splits it off.
+export const { loadPdfjs, pdfWorker, preparePdfView } = pdfjsLoader(
+  () => import('pdfjs-dist/legacy/build/pdf.mjs'),
+);
+
+/** Starts opening a document from its bytes on the shared worker. */
+export function openDocument(
+  pdfjs: Pdfjs,
+  worker: PdfWorker,
+  data: Uint8Array,
+  password: string | undefined,
+): PDFDocumentLoadingTask {
+  return pdfjs.getDocument({
+    data,
+    worker,
+    password,
+    isEvalSupported: false,
+    cMapUrl: `${PDFJS_BASE}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${PDFJS_BASE}standard_fonts/`,
+    wasmUrl: `${PDFJS_BASE}wasm/`,
+  });
+}

@@ -1,0 +1,114 @@
+// The PDF view of the web build, on pdf.js: vertical pages with snap, lazy rendering, zoom.
+// This file only puts the parts together; each concern is in its own module beside it.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { PdfViewProps } from '../types';
+import { useDevicePixelRatio } from './canvas';
+import { usePdfDocument } from './document';
+import { openLink, type LinkTarget } from './links';
+import { PdfPage } from './page';
+import { pagesNear, usePaging, useViewSize } from './paging';
+import { ViewReports } from './reports';
+import { useZoom, useZoomGestures } from './zoom_gestures';
+
+export function PdfView(props: PdfViewProps) {
+  // Events go to the handlers of the latest build.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  // The view is made once: the file and the first page of its first build are what count.
+  const [filePath] = useState(props.filePath);
+  const [firstPage] = useState(props.defaultPage);
+  const [reports] = useState(() => new ViewReports(latest));
+
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const doc = usePdfDocument(filePath, latest);
+  const box = useViewSize(scrollerRef);
+  const zoom = useZoom(scrollerRef);
+  useZoomGestures(scrollerRef, zoom);
+  const pixelRatio = useDevicePixelRatio();
+  const paging = usePaging({
+    scrollerRef,
+    doc,
+    box,
+    zoom,
+    firstPage,
+    reports,
+    view: latest,
+  });
+  const { goToPage } = paging;
+
+  const onPainted = useCallback(
+    (_index: number) => {
+      if (doc) reports.painted(doc.numPages);
+    },
+    [doc, reports],
+  );
+
+  const onFailed = useCallback(
+    (index: number, error: unknown) => reports.failed(index, error),
+    [reports],
+  );
+
+  const onLink = useCallback(
+    (link: LinkTarget) =>
+      openLink(link, { doc, page: reports.page, goToPage, view: latest.current }),
+    [doc, reports, goToPage],
+  );
+
+  const near = new Set(doc ? pagesNear(paging.current, doc.numPages) : []);
+  const zoomed = zoom.zoom > 1;
+  return (
+    <div
+      ref={scrollerRef}
+      data-testid="pdf-view"
+      data-zoom={zoom.zoom}
+      tabIndex={0}
+      onScroll={paging.onScroll}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: zoomed ? 'auto' : 'hidden',
+        // Paging snaps whole pages; while zoomed in, panning inside a page must not snap.
+        scrollSnapType: zoomed || !props.pageSnap ? 'none' : 'y mandatory',
+        overscrollBehavior: 'contain',
+        touchAction: 'pan-x pan-y',
+        outline: 'none',
+        background: '#ffffff',
+      }}
+    >
+      {doc && box
+        ? Array.from({ length: doc.numPages }, (_, index) => (
+            <div
+              key={index}
+              style={{
+                width: box.width * zoom.zoom,
+                height: paging.slotHeight,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                scrollSnapAlign: 'start',
+                // A fling moves one page at a time.
+                scrollSnapStop: props.pageFling ? 'always' : 'normal',
+              }}
+            >
+              {near.has(index) ? (
+                <PdfPage
+                  doc={doc}
+                  index={index}
+                  box={box}
+                  zoom={zoom.zoom}
+                  pixelRatio={pixelRatio}
+                  onPainted={onPainted}
+                  onFailed={onFailed}
+                  onLink={onLink}
+                />
+              ) : null}
+            </div>
+          ))
+        : null}
+    </div>
+  );
+}
