@@ -7,8 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { launchImageFont, launchImageSvg } from '../launch_image_svg.mjs';
-import { ICONS_DIR, MANIFEST_FILE } from './export_files';
-import type { ExportStep } from './index';
+import { ICONS_DIR, MANIFEST_FILE, type ExportStep } from './common';
 
 // The light theme's primary colour (lightColors.primary), which the VIEW controls wear.
 export const THEME_COLOR = '#6750A4';

@@ -6,13 +6,8 @@
 import path from 'node:path';
 
 import { appManifestStep } from './app_manifest';
+import type { ExportStep } from './common';
 import { serviceWorkerStep } from './service_worker';
-
-export interface ExportStep {
-  /** What the step makes, for the build log. */
-  readonly name: string;
-  run(dist: string): Promise<void>;
-}
 
 export const postExportSteps: readonly ExportStep[] = [appManifestStep, serviceWorkerStep];
 

@@ -8,8 +8,7 @@
 import path from 'node:path';
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
 
-import { SERVICE_WORKER_FILE } from './export_files';
-import type { ExportStep } from './index';
+import { SERVICE_WORKER_FILE, type ExportStep } from './common';
 
 // pdf.js's data files that the lessons do not use (their fonts are embedded, Identity-H, with
 // no images or ICC colour spaces): a content test checks that no lesson asks for one.
