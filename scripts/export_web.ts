@@ -14,7 +14,12 @@ function outputDir(args: readonly string[]): string {
 }
 
 const args = process.argv.slice(2);
-execFileSync('npx', ['expo', 'export', '--platform', 'web', ...args], { stdio: 'inherit' });
+try {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', ...args], { stdio: 'inherit' });
+} catch (error) {
+  // expo has printed why.
+  process.exit((error as { status?: number }).status ?? 1);
+}
 postExport(path.resolve(outputDir(args))).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
