@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { chromiumPath } from './chromium.cjs';
 import { launchImageFont, launchImageSvg } from './launch_image_svg.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -17,7 +18,7 @@ html, body { margin: 0; background: transparent; }
 </style></head><body>${launchImageSvg(SIZE)}</body></html>`;
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
 });
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
 await page.setContent(html, { waitUntil: 'load' });

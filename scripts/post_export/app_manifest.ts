@@ -9,10 +9,11 @@ import path from 'node:path';
 import { launchImageFont, launchImageSvg } from '../launch_image_svg.mjs';
 import { ICONS_DIR, MANIFEST_FILE, type ExportStep } from './common';
 
-// The light theme's primary colour (lightColors.primary), which the VIEW controls wear.
-export const THEME_COLOR = '#6750A4';
-// The screens' background, shown on the splash screen while the app starts.
-export const BACKGROUND_COLOR = '#ffffff';
+// From the app's palette (src/theme.ts, which Node cannot load: it needs the bundler's platform
+// files). The light theme's primary colour, which the VIEW controls wear (the browser test
+// compares them), and the screens' background, shown on the splash screen.
+export const THEME_COLOR = '#6750A4'; // palette.primary
+export const BACKGROUND_COLOR = '#ffffff'; // palette.background
 
 export interface IconSpec {
   readonly name: string;
