@@ -23,14 +23,17 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  close(): Promise<void>;
+}
+
+export interface DirectoryServer extends StaticServer {
   /** The paths asked for, in order. */
   readonly requests: string[];
   /** Serves another folder from now on, at the same address (a new export landing). */
   setRoot(root: string): void;
-  close(): Promise<void>;
 }
 
-export async function serveDirectory(root: string, port = 0): Promise<StaticServer> {
+export async function serveDirectory(root: string, port = 0): Promise<DirectoryServer> {
   let base = path.resolve(root);
   const requests: string[] = [];
   const server = http.createServer(async (req, res) => {
