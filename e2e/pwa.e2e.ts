@@ -163,20 +163,23 @@ describe('installed web app', () => {
     await page.reload();
     await showsHome(page);
     expect(await controlledBy(page)).toBe(`${server.url}/sw.js`);
-    // The Devanagari faces came from the cache too.
-    expect(
-      await page.evaluate(() =>
-        [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`),
-      ),
-    ).toEqual(
+    await page.screenshot({ path: artifact('pwa-offline-home.png') });
+
+    await expectEveryLessonOpens(page);
+    // Every Devanagari face (the home subsets, and the full faces loaded once home is idle)
+    // came from the cache too.
+    await page.waitForFunction(() => [...document.fonts].every((f) => f.status !== 'loading'));
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`),
+    );
+    expect(faces.length).toBeGreaterThanOrEqual(2);
+    expect(faces.filter((f) => !f.endsWith(' loaded'))).toEqual([]);
+    expect(faces).toEqual(
       expect.arrayContaining([
         'Noto Sans Devanagari 400 loaded',
         'Noto Sans Devanagari 700 loaded',
       ]),
     );
-    await page.screenshot({ path: artifact('pwa-offline-home.png') });
-
-    await expectEveryLessonOpens(page);
     await openLesson(page, '13.');
     await waitPainted(page, 0);
     await page.screenshot({ path: artifact('pwa-offline-reader.png') });
