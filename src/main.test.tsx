@@ -245,7 +245,7 @@ describe('exit confirmation', () => {
       await settle();
       expect(screen.queryAllByText('Are you sure want to leave?')).toHaveLength(presses % 2);
       expect(services.back.exits).toBe(0);
-      if (presses % 2 === 0) await back();
+      if (presses % 2 === 0) await back(services);
       fireEvent.press(screen.getByText('Yes'));
       await settle();
       expect(services.back.exits).toBe(1);
