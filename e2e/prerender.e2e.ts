@@ -60,7 +60,7 @@ async function withoutPrerender(page: Page): Promise<void> {
     const response = await route.fetch();
     const html = await response.text();
     const start = html.indexOf('<div id="root" data-prerendered>');
-    const end = html.lastIndexOf('</div>', html.indexOf('<script id="app-boot">'));
+    const end = html.lastIndexOf('</div>', html.indexOf('<script id="app-boot"'));
     expect([start, end].every((i) => i > 0)).toBe(true);
     await route.fulfill({
       response,

@@ -17,12 +17,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { PNG } from 'pngjs';
 
 import { serviceWorkerStep } from '../scripts/post_export/service_worker';
-import { CHROMIUM_ARGS, DIST, appUrl, artifact, chromiumPath, launchBrowser } from './harness';
+import {
+  CHROMIUM_ARGS,
+  DIST,
+  appReady,
+  appUrl,
+  artifact,
+  chromiumPath,
+  launchBrowser,
+} from './harness';
 import { expectEveryLessonOpens, openLesson, waitPainted } from './lesson_helpers';
 import { serveDirectory } from './server';
 
 const VIEWPORT = { width: 400, height: 800 };
-const HOME_TITLE = 'Varnolia (आलोक)';
 const JS_DIR = '_expo/static/js/web';
 
 let browser: Browser;
@@ -52,11 +59,6 @@ function watch(context: BrowserContext): string[] {
   for (const page of context.pages()) page.on('pageerror', (e) => problems.push(e.message));
   context.on('requestfailed', (r) => problems.push(`${r.url()}: ${r.failure()?.errorText}`));
   return problems;
-}
-
-async function showsHome(page: Page): Promise<void> {
-  await page.getByText(HOME_TITLE).waitFor();
-  await page.evaluate(() => document.fonts.ready);
 }
 
 /** Waits until the page is served by an activated service worker; its script's URL. */
@@ -95,7 +97,7 @@ describe('installed web app', () => {
     cleanups.push(() => server.close());
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url + '/');
-    await showsHome(page);
+    await appReady(page);
     expect(await controlledBy(page)).toBe(`${server.url}/sw.js`);
 
     // What chromium requires to offer installing, and the manifest's own fields.
@@ -161,7 +163,7 @@ describe('installed web app', () => {
       if (r.url().startsWith(server.url) && !r.fromServiceWorker()) fromNetwork.push(r.url());
     });
     await page.reload();
-    await showsHome(page);
+    await appReady(page);
     expect(await controlledBy(page)).toBe(`${server.url}/sw.js`);
     await page.screenshot({ path: artifact('pwa-offline-home.png') });
 
@@ -263,7 +265,7 @@ describe('a new export', () => {
     const problems = watch(context);
     let page = await context.newPage();
     await page.goto(server.url + '/');
-    await showsHome(page);
+    await appReady(page);
     await controlledBy(page);
     const oldBundles = await bundleOf(page);
     const oldCache = await precached(page);
@@ -288,7 +290,7 @@ describe('a new export', () => {
     for (const step of ['open', 'reload']) {
       if (step === 'reload') {
         await page.reload();
-        await showsHome(page);
+        await appReady(page);
       }
       expect({ step, bundles: await bundleOf(page), marker: await exportMarker(page) }).toEqual({
         step,
@@ -304,7 +306,7 @@ describe('a new export', () => {
     await page.close();
     page = await context.newPage();
     await page.goto(server.url + '/');
-    await showsHome(page);
+    await appReady(page);
     await controlledBy(page);
     expect(await exportMarker(page)).toBe('next');
     expect(await waitingWorker(page)).toBe(null);
@@ -357,7 +359,7 @@ describe('a browser that cannot register the service worker', () => {
       if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
     });
     await page.goto(appUrl() + '/');
-    await showsHome(page);
+    await appReady(page);
     // The app asks once the page has loaded: past that point, whatever it was going to do.
     await page.waitForFunction(() => document.readyState === 'complete');
     const calls = await page.evaluate(

@@ -231,7 +231,8 @@ describe('reader in the browser', () => {
 describe('web PDF view', () => {
   it('keeps pdf.js out of the bundle that the first page loads', () => {
     const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    // A script tag's src, or the bundle list of the prerendered page's start-up script.
+    const scripts = [...html.matchAll(/\/_expo\/static\/js\/[^"&]+?\.js/g)].map((m) => m[0]);
     expect(scripts.length).toBeGreaterThan(0);
     const { version } = JSON.parse(
       readFileSync(path.join(ROOT, 'node_modules/pdfjs-dist/package.json'), 'utf8'),

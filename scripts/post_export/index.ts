@@ -7,9 +7,14 @@ import path from 'node:path';
 
 import { appManifestStep } from './app_manifest';
 import type { ExportStep } from './common';
+import { prerenderHomeStep } from './prerender_home';
 import { serviceWorkerStep } from './service_worker';
 
-export const postExportSteps: readonly ExportStep[] = [appManifestStep, serviceWorkerStep];
+export const postExportSteps: readonly ExportStep[] = [
+  prerenderHomeStep,
+  appManifestStep,
+  serviceWorkerStep,
+];
 
 export async function postExport(dist: string): Promise<void> {
   for (const step of postExportSteps) {

@@ -4,6 +4,7 @@
 // Also declares the fonts in CSS (the home screen's subset of the bold face preloaded) and puts
 // the bundle behind the first painted frame (page_boot.js).
 import { build, type Plugin } from 'esbuild';
+import * as fontkit from 'fontkit';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -15,6 +16,7 @@ import {
   PAGE_FONTS_STYLE_ID,
   homeFontFile,
 } from '../../src/platform/home_font';
+import type { ExportStep } from './common';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -68,7 +70,10 @@ function exportedAssets(dist: string): Plugin {
 // Expo's Metro puts its own modules in place of some of react-native-web's on the web (its
 // AppContainer adds no wrapper views): the render must use the same ones, or the markup
 // would not be the one the app hydrates.
-const EXPO_SHIMS = path.join(path.dirname(require.resolve('@expo/cli/package.json')), 'static/shims');
+const EXPO_SHIMS = path.join(
+  path.dirname(require.resolve('@expo/cli/package.json')),
+  'static/shims',
+);
 
 function expoShims(): Plugin {
   const shims = readdirSync(EXPO_SHIMS, { recursive: true, encoding: 'utf8' }).filter((f) =>
@@ -127,22 +132,46 @@ export interface FontFaces {
   /** The URLs of the full faces and of the home screen's subsets, by weight. */
   full: Record<Weight, string>;
   subset: Record<Weight, string>;
+  /** The characters each subset has, as a unicode-range. */
+  subsetRange: Record<Weight, string>;
+}
+
+/** A unicode-range for a set of code points: "U+20-7E,U+A0,…". */
+export function unicodeRange(codePoints: Iterable<number>): string {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  const ranges: string[] = [];
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    ranges.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**
  * @font-face rules as src/platform/fonts.web.ts adds them in the development build: the full
  * faces, then the subsets, which the browser tries first because they come later; a
- * character a subset lacks comes from the full face.
+ * character a subset lacks comes from the full face. The subsets' unicode-range tells the
+ * app which faces they are, and keeps the browser from fetching one for a text it cannot draw.
  */
-export function fontCss({ family, full, subset }: FontFaces): string {
-  const face = (weight: string, url: string, format: string) =>
+export function fontCss({ family, full, subset, subsetRange }: FontFaces): string {
+  const face = (weight: string, url: string, format: string, range?: string) =>
     `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
-    `font-display:block;src:url("${url}") format("${format}")}`;
+    `font-display:block;src:url("${url}") format("${format}")` +
+    `${range ? `;unicode-range:${range}` : ''}}`;
   return [
     ...HOME_FONT_WEIGHTS.map((weight) => face(weight, full[weight], 'truetype')),
-    ...HOME_FONT_WEIGHTS.map((weight) => face(weight, subset[weight], 'woff2')),
+    ...HOME_FONT_WEIGHTS.map((weight) =>
+      face(weight, subset[weight], 'woff2', subsetRange[weight]),
+    ),
     `html,body{font-family:"${family}",sans-serif}`,
   ].join('\n');
+}
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
 export interface PrerenderedPage {
@@ -163,9 +192,11 @@ export function prerenderedIndex(index: string, page: PrerenderedPage): string {
   });
   if (bundles.length === 0) throw new Error('prerender: index.html has no bundle script');
   if (!body.includes('<div id="root"></div>')) throw new Error('prerender: no empty #root');
-  const boot = readFileSync(path.join(__dirname, 'page_boot.js'), 'utf8')
-    .replace(/^\/\/.*\n/gm, '')
-    .replace('(BUNDLES)', `(${JSON.stringify(bundles)})`);
+  // Its comment lines are for this repository, not for every visitor's download.
+  const boot = readFileSync(path.join(__dirname, 'page_boot.js'), 'utf8').replace(
+    /^\/\/.*\n/gm,
+    '',
+  );
   // React puts its resource hints (the header picture's preload) before the markup: they
   // belong in the head, and the root must hold only what the app hydrates.
   const [, hints, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(page.html) as RegExpExecArray;
@@ -181,51 +212,50 @@ export function prerenderedIndex(index: string, page: PrerenderedPage): string {
     .replace(/\s*<\/head>/, `\n    ${head.join('\n    ')}\n  </head>`)
     // A function as the replacement: the markup may hold "$" sequences.
     .replace('<div id="root"></div>', () => `<div id="root" data-prerendered>${markup}</div>`)
-    .replace(/\s*<\/body>/, () => `\n  <script id="app-boot">\n${boot}</script>\n</body>`);
+    .replace(
+      /\s*<\/body>/,
+      () =>
+        `\n  <script id="app-boot" data-bundles="${attribute(JSON.stringify(bundles))}">\n${boot}</script>\n</body>`,
+    );
   return body;
 }
 
 const FONT_FAMILY = 'Noto Sans Devanagari';
-const FONT_PACKAGE = '@expo-google-fonts/noto-sans-devanagari';
+
+// The full faces, as the app require()s them (src/platform/fonts.web.ts).
+const FULL_FACES: Record<Weight, string> = {
+  '400': '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+  '700': '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+};
+
+function exportedFonts(dist: string): FontFaces {
+  const fonts: FontFaces = {
+    family: FONT_FAMILY,
+    full: {},
+    subset: {},
+    subsetRange: {},
+  } as FontFaces;
+  for (const weight of HOME_FONT_WEIGHTS) {
+    fonts.full[weight] = exportedAssetUrl(dist, require.resolve(FULL_FACES[weight]));
+    fonts.subset[weight] = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
+    const file = path.join(dist, fonts.subset[weight]);
+    if (!existsSync(file)) throw new Error(`prerender: ${file} is not in the export`);
+    const { characterSet } = fontkit.create(readFileSync(file)) as fontkit.Font;
+    fonts.subsetRange[weight] = unicodeRange(characterSet);
+  }
+  return fonts;
+}
 
 async function prerenderHome(dist: string): Promise<void> {
   const page = await renderAppToHtml(dist);
   const cards = page.html.match(/data-testid="lesson-card"/g)?.length ?? 0;
   if (cards !== 14) throw new Error(`prerender: the home screen rendered ${cards} lesson cards`);
-  const subset = (weight: Weight) => {
-    const url = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
-    if (!existsSync(path.join(dist, url))) throw new Error(`prerender: ${url} is not in the export`);
-    return url;
-  };
-  const fonts: FontFaces = {
-    family: FONT_FAMILY,
-    full: {
-      '400': exportedAssetUrl(
-        dist,
-        require.resolve(`${FONT_PACKAGE}/400Regular/NotoSansDevanagari_400Regular.ttf`),
-      ),
-      '700': exportedAssetUrl(
-        dist,
-        require.resolve(`${FONT_PACKAGE}/700Bold/NotoSansDevanagari_700Bold.ttf`),
-      ),
-    },
-    subset: { '400': subset('400'), '700': subset('700') },
-  };
   const index = path.join(dist, 'index.html');
-  await fs.writeFile(
-    index,
-    prerenderedIndex(await fs.readFile(index, 'utf8'), { ...page, fonts }),
-  );
+  const html = await fs.readFile(index, 'utf8');
+  await fs.writeFile(index, prerenderedIndex(html, { ...page, fonts: exportedFonts(dist) }));
 }
 
-export const prerenderHomeStep = {
+export const prerenderHomeStep: ExportStep = {
   name: 'home screen prerendered into index.html',
   run: prerenderHome,
 };
-
-if (require.main === module) {
-  prerenderHome(path.resolve(process.argv[2] ?? 'dist')).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

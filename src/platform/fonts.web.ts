@@ -18,47 +18,50 @@ let installed = false;
  * family: the home screen's subset (about 25 KB instead of 213 KB), added last so the browser
  * tries it first, and the full font, which the browser falls back to for any character the
  * subset lacks. The subsets load at once; the full faces once they are in and the page is
- * idle, so on a slow line they do not hold up the home screen. The exported page declares
- * the same faces in CSS, in the same order; there only the full faces' load is left to do.
+ * idle, so on a slow line they do not hold up the home screen.
+ *
+ * The exported page declares the same faces in its CSS, in the same order, the subsets with
+ * the unicode-range of what they hold (scripts/post_export/prerender_home.ts): there they are
+ * only loaded, in that order.
  */
 export function installAppFonts(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  if (document.getElementById(PAGE_FONTS_STYLE_ID)) {
-    // Loading a weight loads each of its faces: the subset is in already, so the full one.
-    const loadFull = () => {
-      for (const weight of HOME_FONT_WEIGHTS) {
-        document.fonts.load(`${weight} 1em "${FAMILY}"`).catch(() => undefined);
-      }
-    };
-    void document.fonts.ready.then(() => whenIdle(loadFull));
-    return;
-  }
-  // "block" keeps text invisible for a moment instead of showing empty boxes.
-  const descriptors = { style: 'normal', display: 'block' } as const;
-  const full = HOME_FONT_WEIGHTS.map((weight) => {
-    const uri = Asset.fromModule(fullFaces[weight]).uri;
-    const face = new FontFace(FAMILY, `url("${uri}") format("truetype")`, {
-      ...descriptors,
-      weight,
-    });
-    document.fonts.add(face);
-    return face;
-  });
-  const subsets = HOME_FONT_WEIGHTS.map((weight) => {
-    const url = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
-    const face = new FontFace(FAMILY, `url("${url}") format("woff2")`, { ...descriptors, weight });
-    document.fonts.add(face);
-    return face.load();
-  });
-  void Promise.allSettled(subsets).then(() =>
+  const { full, subsets } = document.getElementById(PAGE_FONTS_STYLE_ID)
+    ? declaredFaces()
+    : addFaces();
+  void Promise.allSettled(subsets.map((face) => face.load())).then(() =>
     whenIdle(() => {
       for (const face of full) face.load().catch(() => undefined);
     }),
   );
+}
+
+/** The faces of the page's CSS: a subset covers less than every character. */
+function declaredFaces(): { full: FontFace[]; subsets: FontFace[] } {
+  const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === FAMILY);
+  const everything = (face: FontFace) => /^U\+0+-10FFFF$/i.test(face.unicodeRange);
+  return { full: faces.filter(everything), subsets: faces.filter((face) => !everything(face)) };
+}
+
+function addFaces(): { full: FontFace[]; subsets: FontFace[] } {
+  // "block" keeps text invisible for a moment instead of showing empty boxes.
+  const descriptors = { style: 'normal', display: 'block' } as const;
+  const add = (weight: string, source: string) => {
+    const face = new FontFace(FAMILY, source, { ...descriptors, weight });
+    document.fonts.add(face);
+    return face;
+  };
+  const full = HOME_FONT_WEIGHTS.map((weight) =>
+    add(weight, `url("${Asset.fromModule(fullFaces[weight]).uri}") format("truetype")`),
+  );
+  const subsets = HOME_FONT_WEIGHTS.map((weight) =>
+    add(weight, `url("${HOME_FONT_PATH}${homeFontFile(weight)}") format("woff2")`),
+  );
   const style = document.createElement('style');
   style.textContent = `html,body{font-family:${appFontFamily};}`;
   document.head.appendChild(style);
+  return { full, subsets };
 }
 
 function whenIdle(run: () => void): void {

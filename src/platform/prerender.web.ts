@@ -22,8 +22,7 @@ export function releaseEarlyTap(): void {
   let control: HTMLElement | undefined = tap.control;
   if (!control.isConnected) {
     const root = document.getElementById('root');
-    control =
-      root?.querySelectorAll<HTMLElement>('button,[role="button"]')[tap.index] ?? undefined;
+    control = root?.querySelectorAll<HTMLElement>('button,[role="button"]')[tap.index] ?? undefined;
   }
   control?.click();
 }
