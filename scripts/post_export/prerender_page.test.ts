@@ -1,0 +1,99 @@
+// The prerendered index.html as the step writes it around the rendered markup.
+import { fontCss, prerenderedIndex, unicodeRange, type PrerenderedPage } from './prerender_page';
+
+// What `expo export` writes (its comments left out).
+const EXPO_INDEX = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <title>Varnolia</title>
+  <link rel="icon" href="/favicon.ico" /></head>
+  <body>
+    <div id="root"></div>
+  <script src="/_expo/static/js/web/index-1.js" defer></script>
+  <script src="/_expo/static/js/web/more-2.js" defer></script>
+</body>
+</html>`;
+
+const PAGE: PrerenderedPage = {
+  // React's hint for the picture comes first; "$&" must come through as it is.
+  html: '<link rel="preload" as="image" href="/p.png"/><div class="r-1">VIEW $& $1</div>',
+  styleSheet: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+  fonts: {
+    family: 'Noto Sans Devanagari',
+    full: { '400': '/assets/r.ttf', '700': '/assets/b.ttf' },
+    subset: { '400': '/fonts/r.woff2', '700': '/fonts/b.woff2' },
+    subsetRange: { '400': 'U+20-7E', '700': 'U+20-7E,U+900-97F' },
+  },
+};
+
+describe('unicodeRange', () => {
+  it.each([
+    [[0x41], 'U+41'],
+    [[0x20, 0x21, 0x22, 0xa0], 'U+20-22,U+A0'],
+    [[0x905, 0x904, 0x905, 0x94d, 0x20], 'U+20,U+904-905,U+94D'],
+    [[], ''],
+  ])('of %j is %s', (codes, range) => {
+    expect(unicodeRange(codes)).toBe(range);
+  });
+});
+
+describe('the prerendered index.html', () => {
+  const html = prerenderedIndex(EXPO_INDEX, PAGE, 'BOOT();\n');
+  const head = html.slice(0, html.indexOf('</head>'));
+  const body = html.slice(html.indexOf('<body>'));
+
+  it('holds the markup in #root, marked as prerendered, with nothing before it', () => {
+    expect(body).toContain(
+      '<div id="root" data-prerendered><div class="r-1">VIEW $& $1</div></div>',
+    );
+  });
+
+  it('moves the hints, the fonts and the style sheet into the head', () => {
+    for (const part of [
+      '<link rel="preload" as="image" href="/p.png"/>',
+      '<link rel="preload" href="/fonts/b.woff2" as="font" type="font/woff2" crossorigin />',
+      '<style id="app-fonts">',
+      '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+      '<link rel="icon" href="/favicon.ico" />',
+    ]) {
+      expect(head).toContain(part);
+    }
+    expect(body).not.toContain('<link');
+    expect(html).toContain('<html lang="en-US">');
+  });
+
+  it('replaces the bundle tags by the boot script, which gets their URLs in order', () => {
+    expect(html).not.toContain('<script src=');
+    expect(body).toContain(
+      '<script id="app-boot" data-bundles="[&quot;/_expo/static/js/web/index-1.js&quot;,' +
+        '&quot;/_expo/static/js/web/more-2.js&quot;]">\nBOOT();\n</script>\n</body>',
+    );
+  });
+
+  it('refuses a page it has prerendered already, and a page without a bundle or #root', () => {
+    expect(() => prerenderedIndex(html, PAGE, '')).toThrow('prerendered already');
+    expect(() => prerenderedIndex(EXPO_INDEX.replace(/<script.*\n/g, ''), PAGE, '')).toThrow(
+      'no bundle',
+    );
+    expect(() =>
+      prerenderedIndex(EXPO_INDEX.replace('<div id="root"></div>', ''), PAGE, ''),
+    ).toThrow('#root');
+  });
+});
+
+describe('fontCss', () => {
+  it('declares the full faces first and the subsets, with their ranges, after them', () => {
+    const rules = fontCss(PAGE.fonts).split('\n');
+    expect(rules.map((r) => /url\("([^"]+)"\)/.exec(r)?.[1])).toEqual([
+      '/assets/r.ttf',
+      '/assets/b.ttf',
+      '/fonts/r.woff2',
+      '/fonts/b.woff2',
+      undefined,
+    ]);
+    expect(rules[0]).not.toContain('unicode-range');
+    expect(rules[3]).toContain('font-weight:700');
+    expect(rules[3]).toContain(';unicode-range:U+20-7E,U+900-97F}');
+    expect(rules.every((r) => r.startsWith('html') || r.includes('font-display:block'))).toBe(true);
+  });
+});

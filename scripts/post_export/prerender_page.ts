@@ -1,0 +1,96 @@
+// The prerendered index.html: Expo's page with the home screen's markup in #root, its style
+// sheet and font faces in the head, and the bundle started by the page's boot script.
+import { HOME_FONT_WEIGHTS, PAGE_FONTS_STYLE_ID } from '../../src/platform/home_font';
+
+export type Weight = (typeof HOME_FONT_WEIGHTS)[number];
+
+export interface FontFaces {
+  family: string;
+  /** The URLs of the full faces and of the home screen's subsets, by weight. */
+  full: Record<Weight, string>;
+  subset: Record<Weight, string>;
+  /** The characters each subset has, as a unicode-range. */
+  subsetRange: Record<Weight, string>;
+}
+
+/** A unicode-range for a set of code points: "U+20-7E,U+A0,…". */
+export function unicodeRange(codePoints: Iterable<number>): string {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  const ranges: string[] = [];
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    ranges.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
+}
+
+/**
+ * @font-face rules as src/platform/fonts.web.ts adds them in the development build: the full
+ * faces, then the subsets, which the browser tries first because they come later; a
+ * character a subset lacks comes from the full face. The subsets' unicode-range tells the
+ * app which faces they are, and keeps the browser from fetching one for a text it cannot draw.
+ */
+export function fontCss({ family, full, subset, subsetRange }: FontFaces): string {
+  const face = (weight: string, url: string, format: string, range?: string) =>
+    `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
+    `font-display:block;src:url("${url}") format("${format}")` +
+    `${range ? `;unicode-range:${range}` : ''}}`;
+  return [
+    ...HOME_FONT_WEIGHTS.map((weight) => face(weight, full[weight], 'truetype')),
+    ...HOME_FONT_WEIGHTS.map((weight) =>
+      face(weight, subset[weight], 'woff2', subsetRange[weight]),
+    ),
+    `html,body{font-family:"${family}",sans-serif}`,
+  ].join('\n');
+}
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+export interface PrerenderedPage {
+  html: string;
+  styleSheet: string;
+  fonts: FontFaces;
+}
+
+/**
+ * Expo's index.html with the home screen, its styles and fonts, and the bundle started late by
+ * `boot` (page_boot.js), which takes the bundles' URLs from its data-bundles attribute.
+ */
+export function prerenderedIndex(index: string, page: PrerenderedPage, boot: string): string {
+  if (index.includes('id="react-native-stylesheet"')) {
+    throw new Error('prerender: index.html is prerendered already (export again)');
+  }
+  const bundles: string[] = [];
+  let body = index.replace(/\s*<script src="([^"]+)" defer><\/script>/g, (_, src: string) => {
+    bundles.push(src);
+    return '';
+  });
+  if (bundles.length === 0) throw new Error('prerender: index.html has no bundle script');
+  if (!body.includes('<div id="root"></div>')) throw new Error('prerender: no empty #root');
+  // React puts its resource hints (the header picture's preload) before the markup: they
+  // belong in the head, and the root must hold only what the app hydrates.
+  const [, hints, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(page.html) as RegExpExecArray;
+  const head = [
+    ...(hints.match(/<link [^>]*>/g) ?? []),
+    // The titles are bold: that subset is needed for the first frame, so it is fetched at once.
+    `<link rel="preload" href="${page.fonts.subset['700']}" as="font" type="font/woff2" crossorigin />`,
+    `<style id="${PAGE_FONTS_STYLE_ID}">\n${fontCss(page.fonts)}\n</style>`,
+    page.styleSheet,
+  ];
+  body = body
+    .replace('<html lang="en">', '<html lang="en-US">')
+    .replace(/\s*<\/head>/, `\n    ${head.join('\n    ')}\n  </head>`)
+    // A function as the replacement: the markup may hold "$" sequences.
+    .replace('<div id="root"></div>', () => `<div id="root" data-prerendered>${markup}</div>`)
+    .replace(
+      /\s*<\/body>/,
+      () =>
+        `\n  <script id="app-boot" data-bundles="${attribute(JSON.stringify(bundles))}">\n${boot}</script>\n</body>`,
+    );
+  return body;
+}
