@@ -2,14 +2,10 @@
 // screen and these sizes are read from the screen's current size on every build; the web has
 // its own way (layout.web.tsx).
 import type { ReactNode } from 'react';
-import {
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { View, useWindowDimensions, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { FitStyles, MenuRectangleProps } from './layout_types';
 
 /** The whole screen. */
 export function AppFrame({ children }: { children: ReactNode }) {
@@ -23,15 +19,7 @@ export function useViewControlSize(): ViewStyle {
 }
 
 /** The menu sheet's white rectangle: a quarter of the screen's height high. */
-export function MenuRectangle({
-  style,
-  children,
-  testID,
-}: {
-  style: ViewStyle;
-  children: ReactNode;
-  testID?: string;
-}) {
+export function MenuRectangle({ style, children, testID }: MenuRectangleProps) {
   const { height } = useWindowDimensions();
   return (
     <View style={[style, { height: height * 0.25 }]} testID={testID}>
@@ -44,16 +32,7 @@ export function MenuRectangle({
 export const headingLines: number | undefined = 1;
 
 /** Extra styles of the card's columns and the menu sheet: none on a phone. */
-export const fitStyles: {
-  header?: ViewStyle;
-  heading?: TextStyle;
-  card?: ViewStyle;
-  numberColumn?: ViewStyle;
-  titleColumn?: ViewStyle;
-  viewColumn?: ViewStyle;
-  viewControl?: ViewStyle;
-  sheet?: ViewStyle;
-} = {};
+export const fitStyles: FitStyles = {};
 
 /** The props that show a packaged picture. */
 export function pictureProps(source: ImageSourcePropType) {

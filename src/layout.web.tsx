@@ -12,11 +12,11 @@ import {
   View,
   useWindowDimensions,
   type ImageSourcePropType,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { FitStyles, MenuRectangleProps } from './layout_types';
 import { palette } from './theme';
 
 /** The widest the app's column gets, in CSS pixels: a large phone. */
@@ -53,15 +53,7 @@ const VIEW_CONTROL_SIZE = { minHeight: '8cqw' } as unknown as ViewStyle;
  * The menu sheet's white rectangle: at least a quarter of the window's height, taller when its
  * rows need it, and scrolled when even the window is too short for them.
  */
-export function MenuRectangle({
-  style,
-  children,
-  testID,
-}: {
-  style: ViewStyle;
-  children: ReactNode;
-  testID?: string;
-}) {
+export function MenuRectangle({ style, children, testID }: MenuRectangleProps) {
   const { height } = useWindowDimensions();
   return (
     <ScrollView style={styles.sheetScroll}>
@@ -78,16 +70,7 @@ export const headingLines: number | undefined = undefined;
 // CSS's intrinsic width, which React Native's types do not know.
 const MIN_CONTENT = 'min-content' as unknown as number;
 
-export const fitStyles: {
-  header?: ViewStyle;
-  heading?: TextStyle;
-  card?: ViewStyle;
-  numberColumn?: ViewStyle;
-  titleColumn?: ViewStyle;
-  viewColumn?: ViewStyle;
-  viewControl?: ViewStyle;
-  sheet?: ViewStyle;
-} = StyleSheet.create({
+export const fitStyles: FitStyles = StyleSheet.create({
   // The heading wraps beside the picture; only when its longest word and the picture do not
   // fit side by side does the picture move under it.
   header: { flexWrap: 'wrap' },
