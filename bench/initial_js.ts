@@ -153,6 +153,11 @@ function watchReady(selector: string): void {
   requestAnimationFrame(loop);
 }
 
+// The home screen is up once the app runs its fourteen VIEW controls. The exported page shows
+// them before any script (prerendered into index.html), its #root marked data-prerendered until
+// the app has taken the page over.
+const APP_READY = '#root:not([data-prerendered]) [data-testid="view-14."]';
+
 // Quiet time on the home screen after it is up, to see what it fetches without being asked.
 const IDLE_MS = 3000;
 
@@ -210,7 +215,7 @@ export async function main(browser: Browser): Promise<void> {
     const ours: LoadRun[] = [];
     const ref: LoadRun[] = [];
     for (let i = 0; i < REPS; i++) {
-      ours.push(await load(browser, APP_DIR, app.url + '/', '[data-testid="view-14."]', true));
+      ours.push(await load(browser, APP_DIR, app.url + '/', APP_READY, true));
       ref.push(await load(browser, BARE_OUT, bare.url + '/', '[data-testid="bare-text"]'));
     }
     const og = summarize(ours.map((r) => sum(r.scripts, 'gzip')).map(kb));

@@ -72,6 +72,16 @@ async function withoutPrerender(page: Page): Promise<void> {
   });
 }
 
+/** The page's Devanagari faces: "700 subset" (a subset has a unicode-range) → its status. */
+function faceStates(): Record<string, string> {
+  const states: Record<string, string> = {};
+  for (const face of document.fonts) {
+    const kind = /^U\+0+-10FFFF$/i.test(face.unicodeRange) ? 'full' : 'subset';
+    states[`${face.weight} ${kind}`] = face.status;
+  }
+  return states;
+}
+
 function differingPixels(a: Buffer, b: Buffer): number {
   const [pa, pb] = [PNG.sync.read(a), PNG.sync.read(b)];
   expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
@@ -94,8 +104,14 @@ describe('the prerendered home screen', () => {
       expect(await before.getByTestId('lesson-card').count()).toBe(14);
       await still(before);
       const prerendered = await before.screenshot();
-      // All of home is bold and drawn from the bold subset: no full face was fetched.
-      expect(fonts).toEqual(['/fonts/noto-sans-devanagari-home-700.woff2']);
+      // All of home is bold, drawn from the bold subset that the page carries: no font fetched.
+      expect(fonts).toEqual([]);
+      expect(await before.evaluate(faceStates)).toEqual({
+        '400 full': 'unloaded',
+        '400 subset': 'unloaded',
+        '700 full': 'unloaded',
+        '700 subset': 'loaded',
+      });
       await bare.close();
 
       // The same page with the app: it hydrates the markup, keeping its elements.
@@ -144,19 +160,30 @@ describe('the prerendered home screen', () => {
     },
   );
 
-  it('starts the bundle only after the page has its bold face', async () => {
+  it('starts the bundle only once home shows in its bold face', async () => {
     const context = await newContext(400);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __boldAt?: number };
+      const watch = () => {
+        const bold = [...document.fonts].find(
+          (f) => f.weight === '700' && !/^U\+0+-10FFFF$/i.test(f.unicodeRange),
+        );
+        if (bold?.status === 'loaded') w.__boldAt = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     const page = await context.newPage();
-    const events: string[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.url().endsWith('-700.woff2')) events.push('font in');
-    });
-    page.on('request', (request) => {
-      if (/\/_expo\/static\/js\/web\/index-/.test(request.url())) events.push('bundle asked');
-    });
     await page.goto(appUrl() + '/');
     await appReady(page);
-    expect(events).toEqual(['font in', 'bundle asked']);
+    const [boldAt, bundleAsked] = await page.evaluate(() => [
+      (window as unknown as { __boldAt: number }).__boldAt,
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name))?.startTime,
+    ]);
+    expect(boldAt).toBeGreaterThan(0);
+    expect(bundleAsked).toBeGreaterThan(boldAt as number);
     await context.close();
   });
 

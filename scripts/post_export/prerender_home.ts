@@ -1,8 +1,8 @@
 // Renders the home screen into the export's index.html, so the page shows it before any of the
 // app's JavaScript has arrived: the app's own root, rendered by react-dom/server through
 // react-native-web (its style sheet goes into the page's head), then hydrated by the bundle.
-// Also declares the fonts in CSS (the home screen's subset of the bold face preloaded) and puts
-// the bundle behind the first painted frame (page_boot.js).
+// Also declares the fonts in CSS (the home screen's subset of the bold face in the page itself)
+// and puts the bundle behind the first painted frame (page_boot.js).
 import { build, type Plugin } from 'esbuild';
 import * as fontkit from 'fontkit';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -129,6 +129,8 @@ const FULL_FACES: Record<Weight, string> = {
   '700': '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
 };
 
+const INLINED_WEIGHT: Weight = '700';
+
 function exportedFonts(dist: string): FontFaces {
   const fonts: FontFaces = {
     family: FONT_FAMILY,
@@ -138,11 +140,15 @@ function exportedFonts(dist: string): FontFaces {
   } as FontFaces;
   for (const weight of HOME_FONT_WEIGHTS) {
     fonts.full[weight] = exportedAssetUrl(dist, require.resolve(FULL_FACES[weight]));
-    fonts.subset[weight] = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
-    const file = path.join(dist, fonts.subset[weight]);
+    const url = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
+    const file = path.join(dist, url);
     if (!existsSync(file)) throw new Error(`prerender: ${file} is not in the export`);
-    const { characterSet } = fontkit.create(readFileSync(file)) as fontkit.Font;
-    fonts.subsetRange[weight] = unicodeRange(characterSet);
+    const bytes = readFileSync(file);
+    // All of home is bold: that subset comes in the page itself, so the first frame waits for
+    // no request (on a slow line, one round trip more before anything shows).
+    fonts.subset[weight] =
+      weight === INLINED_WEIGHT ? `data:font/woff2;base64,${bytes.toString('base64')}` : url;
+    fonts.subsetRange[weight] = unicodeRange((fontkit.create(bytes) as fontkit.Font).characterSet);
   }
   return fonts;
 }

@@ -51,7 +51,6 @@ describe('the prerendered index.html', () => {
   it('moves the hints, the fonts and the style sheet into the head', () => {
     for (const part of [
       '<link rel="preload" as="image" href="/p.png"/>',
-      '<link rel="preload" href="/fonts/b.woff2" as="font" type="font/woff2" crossorigin />',
       '<style id="app-fonts">',
       '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
       '<link rel="icon" href="/favicon.ico" />',

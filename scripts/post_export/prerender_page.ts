@@ -77,8 +77,6 @@ export function prerenderedIndex(index: string, page: PrerenderedPage, boot: str
   const [, hints, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(page.html) as RegExpExecArray;
   const head = [
     ...(hints.match(/<link [^>]*>/g) ?? []),
-    // The titles are bold: that subset is needed for the first frame, so it is fetched at once.
-    `<link rel="preload" href="${page.fonts.subset['700']}" as="font" type="font/woff2" crossorigin />`,
     `<style id="${PAGE_FONTS_STYLE_ID}">\n${fontCss(page.fonts)}\n</style>`,
     page.styleSheet,
   ];
