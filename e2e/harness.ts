@@ -50,13 +50,20 @@ export interface AppPage {
 /** A fresh browser context (its own origin storage) on the app, phone-sized by default. */
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; path?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    path?: string;
+    /** Runs before the app loads (request routes, init scripts). */
+    prepare?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
+  await options.prepare?.(page);
   const errors: string[] = [];
   const logs: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
