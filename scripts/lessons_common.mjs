@@ -42,6 +42,12 @@ export function referenceRenderArgs(pdf, outPrefix) {
   ];
 }
 
+/**
+ * Runs like "राम + अयन = रामायण" or "अ/आ + ऋ = अर्": terms without spaces or punctuation joined
+ * by " + " or " = ". The build keeps each on one line; the content tests check that it did.
+ */
+export const equationPattern = () => /[^\s;:,।()'"‘’“”<>]+(?: [+=] [^\s;:,।()'"‘’“”<>]+)+/g;
+
 /** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {
   const source = readFileSync(path.join(root, 'src/lesson_catalogue.ts'), 'utf8');
