@@ -217,6 +217,41 @@ describe('reader in the browser', () => {
     await context.close();
   });
 
+  it('turns the card round where it is when back comes during the slide in', async () => {
+    const { page, context, errors } = await openApp(browser, { width: WIDTH, height: HEIGHT });
+    await page.getByTestId('view-3.').scrollIntoViewIfNeeded();
+    // Back a little after the tap, while the card is on its way in.
+    await page.evaluate(() =>
+      document.addEventListener('click', () => setTimeout(() => history.back(), 60), {
+        capture: true,
+        once: true,
+      }),
+    );
+    await recordReaderEdge(page);
+    await page.getByTestId('view-3.').click();
+    await page.getByTestId('reader').waitFor();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    const shown = (await readerEdge(page)).filter(
+      (s): s is [number, number, number] => s[1] !== null,
+    );
+    expect(shown.length).toBeGreaterThan(2);
+    // No jump between frames beyond the slide's own speed, and the card leaves to the right.
+    for (let i = 1; i < shown.length; i++) {
+      const [t0, l0] = shown[i - 1];
+      const [t1, l1] = shown[i];
+      expect({ frame: i, jump: Math.abs(l1 - l0) <= (WIDTH / 200) * (t1 - t0) + 4 }).toEqual({
+        frame: i,
+        jump: true,
+      });
+    }
+    expect(shown[shown.length - 1][1]).toBe(WIDTH);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'view-3.',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('extracts each of the fourteen lessons byte for byte, replacing a longer old file', async () => {
     const { page, context, errors } = await openApp(browser, { width: WIDTH, height: HEIGHT });
     // Leftovers longer than each lesson: a write that does not truncate would keep their tail.

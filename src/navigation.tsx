@@ -69,7 +69,6 @@ export function useOpenLesson(): (title: string) => void {
  */
 export function useLeaveOnBack(back: BackSource, onLeave: () => void): void {
   const navigation = useNavigation();
-  const markStart = useNavigationStart();
   const latest = useRef(onLeave);
   useLayoutEffect(() => {
     latest.current = onLeave;
@@ -78,7 +77,6 @@ export function useLeaveOnBack(back: BackSource, onLeave: () => void): void {
     let left = false;
     const unsubscribeBack = back.addListener(() => {
       if (left) return false;
-      markStart();
       navigation.goBack();
       return true;
     });
@@ -92,5 +90,5 @@ export function useLeaveOnBack(back: BackSource, onLeave: () => void): void {
       unsubscribeRemove();
       unsubscribeBack();
     };
-  }, [navigation, back, markStart]);
+  }, [navigation, back]);
 }

@@ -85,9 +85,9 @@ type MarkStart = () => void;
 const MarkStartContext = createContext<MarkStart>(() => {});
 
 /**
- * A function to call just before a push or pop that the user asked for, in the handler of
- * their tap or back press: the slide then runs from that moment, and the control that had
- * focus gets it back when the pushed screen leaves.
+ * A function to call just before a push that the user asked for, in the handler of their tap:
+ * the slide then runs from the tap, and the control that had focus gets it back when the
+ * pushed screen leaves.
  */
 export function useNavigationStart(): MarkStart {
   return useContext(MarkStartContext);
@@ -98,8 +98,8 @@ function now(): number {
 }
 
 function currentStart(): NavigationStart {
-  // The time of the tap or back press being handled, when there is one: the card then
-  // moves from where it would be had the slide started with the input itself.
+  // The time of the tap being handled, when there is one: the card then moves from where it
+  // would be had the slide started with the tap itself.
   const event = typeof window === 'undefined' ? undefined : window.event;
   const at = event && event.timeStamp <= now() ? event.timeStamp : now();
   const opener = typeof document === 'undefined' ? null : document.activeElement;
@@ -123,9 +123,9 @@ function slide(
     {
       duration: SLIDE_MS * Math.abs(to - from),
       easing: 'linear',
-      // A frame that began before the tap shows the card where it starts, not in place; a card
+      // A frame from before the start shows the card where it starts, not in place; a card
       // that has left stays out until it is unmounted.
-      fill: onEnd ? 'forwards' : 'backwards',
+      fill: onEnd ? 'both' : 'backwards',
     },
   );
   // The document's timeline counts from the same origin as event times and performance.now().
@@ -148,6 +148,7 @@ interface CardProps {
   slidesIn: boolean;
   leaving: boolean;
   inert: boolean;
+  /** When the slide in began. */
   start: () => number;
   onLeft: (key: string) => void;
   cardRef: (key: string, element: HTMLDivElement | null) => void;
@@ -176,12 +177,13 @@ function Card({ descriptor, slidesIn, leaving, inert, start, onLeft, cardRef }: 
   useLayoutEffect(() => {
     const card = element.current;
     if (!leaving || !card) return;
-    // A card that leaves while still sliding in turns round where it is.
+    // It leaves from where it is (turning round if it was still sliding in), from now: a card
+    // in view never jumps, however late the back press was handled.
     const from = offset(card);
     entry.current?.cancel();
-    const exit = slide(card, from, 1, start(), () => onLeft(key));
+    const exit = slide(card, from, 1, now(), () => onLeft(key));
     return () => exit?.cancel();
-  }, [leaving, key, onLeft, start]);
+  }, [leaving, key, onLeft]);
 
   return (
     <div ref={setElement} style={cardStyle} inert={inert} tabIndex={-1} data-route={key}>
@@ -221,8 +223,8 @@ function SlideStackView({
     setShown({ routes: state.routes, descriptors });
   }
 
-  // The start of the navigation being rendered; the cards read it as they mount or leave,
-  // before this view's own effect below takes it.
+  // The start of the push being rendered; the new card reads it as it mounts, before this
+  // view's own effect below takes it.
   const pending = useRef<NavigationStart | null>(null);
   const markStart = useCallback(() => {
     const mark = currentStart();
