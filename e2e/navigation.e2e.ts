@@ -137,9 +137,11 @@ describe('code that home does not need at first', () => {
     async (_what, _for, chunk, act, shown) => {
       let held!: Awaited<ReturnType<typeof holdChunk>>;
       const { page, context, errors } = await openApp(browser, {
-        prepare: async (p) => {
+        beforeLoad: async (p) => {
           held = await holdChunk(p, chunk);
         },
+        // The service worker would fetch the chunks past the held requests.
+        serviceWorkers: 'block',
       });
       // Asked for while idle after the first screen was complete, not before.
       expect(await held.asked).toBe(14);
