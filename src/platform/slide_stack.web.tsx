@@ -186,7 +186,7 @@ function Card({ descriptor, slidesIn, leaving, inert, start, onLeft, cardRef }: 
   }, [leaving, key, onLeft]);
 
   return (
-    <div ref={setElement} style={cardStyle} inert={inert} tabIndex={-1} data-route={key}>
+    <div ref={setElement} style={cardStyle} inert={inert} tabIndex={-1}>
       {descriptor.render()}
     </div>
   );
