@@ -335,34 +335,15 @@ type SlideStackProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function SlideStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: SlideStackProps) {
+// The props are the builder's own options (the stack has none of its own).
+function SlideStackNavigator(props: SlideStackProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     State,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     SlideStackOptions,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   return render(<SlideStackView state={state} descriptors={descriptors} />);
 }
 
