@@ -57,6 +57,19 @@ export function wordsFound(wanted: string[], text: string): { share: number; mis
   return { share: wanted.length ? 1 - missing.length / wanted.length : 1, missing };
 }
 
+// What an extractor gives for a glyph whose text it could not find: nothing (U+0000), the
+// replacement character, or the private-use code a font gave the glyph.
+const UNMAPPED = /[\u0000\ufffd\p{Co}]/gu;
+
+/** Each unmapped character of `text`, as its code point with the text around it. */
+export function unmappedCharacters(text: string): string[] {
+  return [...text.matchAll(UNMAPPED)].map((m) => {
+    const cp = m[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    const around = text.slice(Math.max(0, m.index - 8), m.index + 9).replace(UNMAPPED, '�');
+    return `U+${cp} in "${around.replace(/\s+/g, ' ')}"`;
+  });
+}
+
 export interface FontUse {
   name: string;
   embedded: boolean;
