@@ -235,6 +235,23 @@ describe('exit confirmation', () => {
     expect(screen.getAllByTestId('lesson-card')).toHaveLength(14);
   });
 
+  it.each([1, 2, 3, 6])(
+    'toggles the one dialog on each of %i back gestures in a row, and only "Yes" leaves',
+    async (presses) => {
+      renderApp();
+      await act(async () => {
+        for (let i = 0; i < presses; i++) services.back.press();
+      });
+      await settle();
+      expect(screen.queryAllByText('Are you sure want to leave?')).toHaveLength(presses % 2);
+      expect(services.back.exits).toBe(0);
+      if (presses % 2 === 0) await back(services);
+      fireEvent.press(screen.getByText('Yes'));
+      await settle();
+      expect(services.back.exits).toBe(1);
+    },
+  );
+
   it('asks afresh on the next back after "No"', async () => {
     renderApp();
     await back(services);
