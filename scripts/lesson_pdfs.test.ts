@@ -27,6 +27,7 @@ import {
   openWithPdfJs,
   pageFonts,
   pageText,
+  pdfJsText,
   popplerText,
   unmappedCharacters,
   wordsFound,
@@ -130,14 +131,7 @@ describe('extracted text', () => {
       const wanted = devanagariWords(
         plainText(marked.lexer(readFileSync(sourcePathFor(lesson.name), 'utf8'), { gfm: true })),
       );
-      const bytes = new Uint8Array(readFileSync(pdfPathFor(lesson.name)));
-      const pdf = await openWithPdfJs(bytes);
-      let text = '';
-      try {
-        for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
-      } finally {
-        await pdf.destroy();
-      }
+      const { text } = await pdfJsText(new Uint8Array(readFileSync(pdfPathFor(lesson.name))));
       for (const [reader, extracted] of [
         ['pdf.js', text],
         ['pdftotext', popplerText(pdfPathFor(lesson.name))],
@@ -184,17 +178,11 @@ describe('extracted text of clusters drawn stacked, reordered or as one glyph', 
     const { bytes } = await finish(lesson, markdown, await render(lesson, markdown, env));
     const file = path.join(dir, 'clusters.pdf');
     writeFileSync(file, bytes);
-    const pdf = await openWithPdfJs(bytes);
-    let text = '';
-    try {
-      for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
-    } finally {
-      await pdf.destroy();
-    }
+    const { text, pages } = await pdfJsText(bytes);
     // The title stands in the header of every page too.
     const wanted = [
       ...words(plainText(marked.lexer(markdown, { gfm: true }))),
-      ...Array(pdf.numPages).fill(lesson.title),
+      ...Array(pages).fill(lesson.title),
     ];
     for (const [reader, extracted] of [
       ['pdf.js', text],

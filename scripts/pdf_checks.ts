@@ -30,6 +30,18 @@ export async function pageText(pdf: PDFDocumentProxy, pageNumber: number): Promi
     .join('');
 }
 
+/** The whole text of a PDF as pdf.js gives it, page after page, and its number of pages. */
+export async function pdfJsText(bytes: Uint8Array): Promise<{ text: string; pages: number }> {
+  const pdf = await openWithPdfJs(bytes);
+  let text = '';
+  try {
+    for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
+    return { text, pages: pdf.numPages };
+  } finally {
+    await pdf.destroy();
+  }
+}
+
 /** The whole text of a PDF as poppler's pdftotext reads it (it follows /ActualText spans). */
 export function popplerText(pdfPath: string): string {
   return execFileSync('pdftotext', ['-enc', 'UTF-8', pdfPath, '-']).toString();
