@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuRectangle, fitStyles } from './layout';
+import { MenuIcon, type MenuIconName } from './menu_icons';
 import { palette, textStyle } from './theme';
 
 export interface MenuRow {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: MenuIconName;
   text: string;
   onPress: () => Promise<void>;
 }
@@ -57,7 +57,7 @@ export function MenuSheet({
                 }}
                 accessibilityRole="button"
               >
-                <MaterialIcons name={row.icon} size={24} color={palette.onSurfaceVariant} />
+                <MenuIcon name={row.icon} size={24} color={palette.onSurfaceVariant} />
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}
