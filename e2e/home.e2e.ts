@@ -151,8 +151,7 @@ describe('home screen in the browser', () => {
 describe('the home screen font', () => {
   const FULL = '**/NotoSansDevanagari_*.ttf';
   const SUBSET = '**/fonts/noto-sans-devanagari-home-*.woff2';
-  const SUBSET_FILE_700 = '/fonts/noto-sans-devanagari-home-700.woff2';
-  const INLINE_SUBSET = /data:font\/woff2;base64,[^")]+/;
+  const INLINE_SUBSET = /data-woff2="[^"]*"/;
 
   /** Home, the menu sheet and the exit dialog with one kind of face kept from loading. */
   async function looks(blocked: string) {
@@ -161,13 +160,15 @@ describe('the home screen font', () => {
       deviceScaleFactor: 1,
     });
     await context.route(blocked, (route) => route.abort());
-    // The exported page carries the bold subset in its CSS: point that face at the subset's
-    // file, so that keeping the subsets out keeps it out too.
-    await context.route(appUrl() + '/', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(INLINE_SUBSET, SUBSET_FILE_700);
-      await route.fulfill({ response, body });
-    });
+    // The exported page carries the bold subset in a script of its own: when the subsets are
+    // kept out, so are its bytes.
+    if (blocked === SUBSET) {
+      await context.route(appUrl() + '/', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(INLINE_SUBSET, 'data-woff2="AAAA"');
+        await route.fulfill({ response, body });
+      });
+    }
     const page = await context.newPage();
     await page.goto(appUrl() + '/');
     await appReady(page);
@@ -226,12 +227,7 @@ describe('the home screen font', () => {
     const subsets = fonts.filter((f) => f.path.startsWith('/fonts/noto-sans-devanagari-home-'));
     const fullFaces = fonts.filter((f) => /NotoSansDevanagari_(400Regular|700Bold)/.test(f.path));
     // The bold one comes in the exported page itself, with no request of its own.
-    const inline = await page.evaluate(
-      (pattern) =>
-        (document.getElementById('app-fonts')?.textContent?.match(new RegExp(pattern, 'g')) ?? [])
-          .length,
-      INLINE_SUBSET.source,
-    );
+    const inline = await page.locator('script[data-woff2]').count();
     expect(subsets.length + inline).toBe(2);
     expect(fullFaces).toHaveLength(2);
     const subsetsIn = Math.max(...subsets.map((f) => f.end));

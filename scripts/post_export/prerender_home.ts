@@ -137,18 +137,18 @@ function exportedFonts(dist: string): FontFaces {
     full: {},
     subset: {},
     subsetRange: {},
+    inlined: {},
   } as FontFaces;
   for (const weight of HOME_FONT_WEIGHTS) {
     fonts.full[weight] = exportedAssetUrl(dist, require.resolve(FULL_FACES[weight]));
-    const url = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
-    const file = path.join(dist, url);
+    fonts.subset[weight] = `${HOME_FONT_PATH}${homeFontFile(weight)}`;
+    const file = path.join(dist, fonts.subset[weight]);
     if (!existsSync(file)) throw new Error(`prerender: ${file} is not in the export`);
     const bytes = readFileSync(file);
+    fonts.subsetRange[weight] = unicodeRange((fontkit.create(bytes) as fontkit.Font).characterSet);
     // All of home is bold: that subset comes in the page itself, so the first frame waits for
     // no request (on a slow line, one round trip more before anything shows).
-    fonts.subset[weight] =
-      weight === INLINED_WEIGHT ? `data:font/woff2;base64,${bytes.toString('base64')}` : url;
-    fonts.subsetRange[weight] = unicodeRange((fontkit.create(bytes) as fontkit.Font).characterSet);
+    if (weight === INLINED_WEIGHT) fonts.inlined[weight] = bytes.toString('base64');
   }
   return fonts;
 }

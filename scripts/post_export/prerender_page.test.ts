@@ -1,5 +1,11 @@
 // The prerendered index.html as the step writes it around the rendered markup.
-import { fontCss, prerenderedIndex, unicodeRange, type PrerenderedPage } from './prerender_page';
+import {
+  fontCss,
+  inlineFaceScripts,
+  prerenderedIndex,
+  unicodeRange,
+  type PrerenderedPage,
+} from './prerender_page';
 
 // What `expo export` writes (its comments left out).
 const EXPO_INDEX = `<!DOCTYPE html>
@@ -23,8 +29,10 @@ const PAGE: PrerenderedPage = {
     full: { '400': '/assets/r.ttf', '700': '/assets/b.ttf' },
     subset: { '400': '/fonts/r.woff2', '700': '/fonts/b.woff2' },
     subsetRange: { '400': 'U+20-7E', '700': 'U+20-7E,U+900-97F' },
+    inlined: {},
   },
 };
+const INLINED: PrerenderedPage = { ...PAGE, fonts: { ...PAGE.fonts, inlined: { '700': 'AAEC' } } };
 
 describe('unicodeRange', () => {
   it.each([
@@ -80,7 +88,7 @@ describe('the prerendered index.html', () => {
   });
 });
 
-describe('fontCss', () => {
+describe('the font faces', () => {
   it('declares the full faces first and the subsets, with their ranges, after them', () => {
     const rules = fontCss(PAGE.fonts).split('\n');
     expect(rules.map((r) => /url\("([^"]+)"\)/.exec(r)?.[1])).toEqual([
@@ -94,5 +102,47 @@ describe('fontCss', () => {
     expect(rules[3]).toContain('font-weight:700');
     expect(rules[3]).toContain(';unicode-range:U+20-7E,U+900-97F}');
     expect(rules.every((r) => r.startsWith('html') || r.includes('font-display:block'))).toBe(true);
+    expect(inlineFaceScripts(PAGE.fonts)).toEqual([]);
+  });
+
+  it('puts an inlined subset in a script of the head instead of a rule', () => {
+    expect(fontCss(INLINED.fonts)).not.toContain('/fonts/b.woff2');
+    const [script] = inlineFaceScripts(INLINED.fonts);
+    expect(script).toMatch(
+      /^<script data-family="Noto Sans Devanagari" data-weight="700" data-range="U\+20-7E,U\+900-97F" data-woff2="AAEC">/,
+    );
+    const html = prerenderedIndex(EXPO_INDEX, INLINED, '');
+    expect(html.indexOf(script)).toBeGreaterThan(html.indexOf('<style id="app-fonts">'));
+    expect(html.indexOf(script)).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  // The script as the page runs it, with a FontFace and a font set that record what they get.
+  it('adds the face from its bytes', () => {
+    const [script] = inlineFaceScripts(INLINED.fonts);
+    const dataset = {
+      family: 'Noto Sans Devanagari',
+      weight: '700',
+      range: 'U+20-7E,U+900-97F',
+      woff2: 'AAEC',
+    };
+    const added: unknown[] = [];
+    class FakeFontFace {
+      constructor(...args: unknown[]) {
+        added.push(args);
+      }
+    }
+    const body = /<script[^>]*>([\s\S]*)<\/script>/.exec(script)![1];
+    new Function('document', 'FontFace', 'atob', body)(
+      { currentScript: { dataset }, fonts: { add: () => undefined } },
+      FakeFontFace,
+      (b64: string) => Buffer.from(b64, 'base64').toString('latin1'),
+    );
+    expect(added).toEqual([
+      [
+        'Noto Sans Devanagari',
+        new Uint8Array([0, 1, 2]),
+        { weight: '700', style: 'normal', display: 'block', unicodeRange: 'U+20-7E,U+900-97F' },
+      ],
+    ]);
   });
 });

@@ -11,6 +11,8 @@ export interface FontFaces {
   subset: Record<Weight, string>;
   /** The characters each subset has, as a unicode-range. */
   subsetRange: Record<Weight, string>;
+  /** Subsets that come in the page itself instead (base64 of the WOFF2), by weight. */
+  inlined: Partial<Record<Weight, string>>;
 }
 
 /** A unicode-range for a set of code points: "U+20-7E,U+A0,…". */
@@ -33,18 +35,37 @@ export function unicodeRange(codePoints: Iterable<number>): string {
  * character a subset lacks comes from the full face. The subsets' unicode-range tells the
  * app which faces they are, and keeps the browser from fetching one for a text it cannot draw.
  */
-export function fontCss({ family, full, subset, subsetRange }: FontFaces): string {
+export function fontCss({ family, full, subset, subsetRange, inlined }: FontFaces): string {
   const face = (weight: string, url: string, format: string, range?: string) =>
     `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};` +
     `font-display:block;src:url("${url}") format("${format}")` +
     `${range ? `;unicode-range:${range}` : ''}}`;
   return [
     ...HOME_FONT_WEIGHTS.map((weight) => face(weight, full[weight], 'truetype')),
-    ...HOME_FONT_WEIGHTS.map((weight) =>
+    ...HOME_FONT_WEIGHTS.filter((weight) => !inlined[weight]).map((weight) =>
       face(weight, subset[weight], 'woff2', subsetRange[weight]),
     ),
     `html,body{font-family:"${family}",sans-serif}`,
   ].join('\n');
+}
+
+// Adds a face made from the bytes in its own data attributes. Bytes given to FontFace are in
+// at once: no request, and no decoding left for the first layout to wait on. Added after the
+// page's CSS faces, it is tried before them.
+const INLINE_FACE = `(function (face) {
+  const bytes = Uint8Array.from(atob(face.woff2), (c) => c.charCodeAt(0));
+  document.fonts.add(new FontFace(face.family, bytes, {
+    weight: face.weight, style: 'normal', display: 'block', unicodeRange: face.range,
+  }));
+})(document.currentScript.dataset);`;
+
+/** The scripts that add the inlined subsets, one per weight. */
+export function inlineFaceScripts({ family, subsetRange, inlined }: FontFaces): string[] {
+  return HOME_FONT_WEIGHTS.filter((weight) => inlined[weight]).map(
+    (weight) =>
+      `<script data-family="${attribute(family)}" data-weight="${weight}" ` +
+      `data-range="${subsetRange[weight]}" data-woff2="${inlined[weight]}">${INLINE_FACE}</script>`,
+  );
 }
 
 function attribute(text: string): string {
@@ -78,6 +99,7 @@ export function prerenderedIndex(index: string, page: PrerenderedPage, boot: str
   const head = [
     ...(hints.match(/<link [^>]*>/g) ?? []),
     `<style id="${PAGE_FONTS_STYLE_ID}">\n${fontCss(page.fonts)}\n</style>`,
+    ...inlineFaceScripts(page.fonts),
     page.styleSheet,
   ];
   body = body
