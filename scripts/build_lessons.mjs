@@ -1,9 +1,9 @@
 // Renders lessons/<name>.md to assets/<name>.pdf for every catalogue entry.
 //
-//   node scripts/build_lessons.mjs                  all fourteen; a missing source is an error
-//   node scripts/build_lessons.mjs --allow-missing  skip (and list) the sources not written yet
-//   node scripts/build_lessons.mjs c3 gram          only these
-//   node scripts/build_lessons.mjs --update-reference
+//   npx tsx scripts/build_lessons.mjs                  all fourteen; a missing source is an error
+//   npx tsx scripts/build_lessons.mjs --allow-missing  skip (and list) the sources not written yet
+//   npx tsx scripts/build_lessons.mjs c3 gram          only these
+//   npx tsx scripts/build_lessons.mjs --update-reference
 //        also rewrite the reference picture of the rendering check (look at it first!)
 //
 // Chromium gets a private fontconfig that knows only the packaged Noto Sans Devanagari, so the
@@ -35,9 +35,9 @@ import {
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
+import { chromiumPath } from './chromium.cjs';
 import { fixExtractedText } from './pdf_text.mjs';
 
-const CHROMIUM = '/usr/bin/chromium';
 // Fixed so that a rebuild of unchanged sources gives the same bytes.
 const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 const PRODUCER = 'Varnolia lesson build (Chromium, pdf-lib)';
@@ -166,7 +166,7 @@ export function privateFontconfig(dir) {
 // browser, so a shared one would make each file depend on what was built before it.
 export async function render(lesson, markdown, env) {
   const browser = await chromium.launch({
-    executablePath: CHROMIUM,
+    executablePath: chromiumPath(),
     args: ['--font-render-hinting=none'],
     env,
   });
@@ -210,7 +210,11 @@ async function main() {
     console.warn(`build:lessons: skipping missing sources: ${list}`);
     lessons = lessons.filter((l) => !missing.includes(l));
   }
-  if (!existsSync(CHROMIUM)) fail(`${CHROMIUM} not found (install Debian's chromium)`);
+  try {
+    chromiumPath();
+  } catch (error) {
+    fail(error.message);
+  }
 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'lesson-build-'));
   const env = { ...process.env, FONTCONFIG_FILE: privateFontconfig(tmp) };

@@ -14,6 +14,9 @@ import { fitScale, type Size } from './geometry';
 import { PageLinks, linkTargets, type LinkAnnotation, type LinkTarget } from './links';
 import { startTextLayer } from './text_layer';
 
+// Pages are paper-white, whatever the app around them looks like.
+export const PAGE_BACKGROUND = '#ffffff';
+
 interface PageLayout {
   readonly size: Size;
   readonly links: readonly LinkTarget[];
@@ -122,7 +125,7 @@ export function PdfPage({
           position: 'relative',
           width,
           height,
-          background: '#ffffff',
+          background: PAGE_BACKGROUND,
           '--total-scale-factor': scale,
         } as CSSProperties
       }

@@ -7,7 +7,7 @@ import { useDevicePixelRatio } from './canvas';
 import { usePdfDocument } from './document';
 import { usePageKeys } from './keys';
 import { openLink, type LinkTarget } from './links';
-import { PdfPage } from './page';
+import { PAGE_BACKGROUND, PdfPage } from './page';
 import { pagesNear, usePaging, useViewSize } from './paging';
 import { ViewReports } from './reports';
 import { FOCUS_RING_CLASS, VIEW_CLASS, installViewStyles, releaseTextLayers } from './text_layer';
@@ -101,7 +101,7 @@ export function PdfView(props: PdfViewProps) {
           scrollSnapType: zoomed || !props.pageSnap ? 'none' : 'y mandatory',
           overscrollBehavior: 'contain',
           touchAction: 'pan-x pan-y',
-          background: '#ffffff',
+          background: PAGE_BACKGROUND,
         }}
       >
         {doc && box
