@@ -143,6 +143,9 @@ export function startTextLayer(page: TextPage, host: HTMLElement): () => void {
       viewport: page.getViewport({ scale: 1 }),
     });
     await layer.render();
+    // pdf.js leaves the canvas it measures text with in the document. It holds no pixels and
+    // measures as well outside it: take it out, so that the pages' canvases are the only ones.
+    for (const canvas of document.querySelectorAll('canvas.hiddenCanvasElement')) canvas.remove();
     if (!cancelled) host.replaceChildren(container);
   })().catch(() => {
     // The page stays readable on its canvas; only its text is missing.
