@@ -23,6 +23,8 @@ export interface Services {
   PdfView: ComponentType<PdfViewProps>;
   /** Starts what the PDF view needs, ahead of the document (the web's pdf.js worker). */
   preparePdfView: () => void;
+  /** Fetches the PDF view's own code ahead of the first reader (the web's separate chunk). */
+  preloadPdfView: () => void;
   log: DebugLog;
   uncaught: UncaughtFailure;
 }

@@ -66,3 +66,6 @@ const styles = StyleSheet.create({
 
 /** react-native-pdf has nothing to start ahead of the document. */
 export function preparePdfView(): void {}
+
+/** The view is in the one bundle already. */
+export function preloadPdfView(): void {}

@@ -157,6 +157,7 @@ export class FakePdfViews {
   readonly renders: PdfViewProps[] = [];
   readonly instances = new Set<object>();
   preparations = 0;
+  preloads = 0;
   /** Views mounted, each counted once however often StrictMode runs its effects. */
   get mounts(): number {
     return this.instances.size;
@@ -205,6 +206,9 @@ export function fakeServices(): FakeServices {
     PdfView: pdfViews.Component,
     preparePdfView: () => {
       pdfViews.preparations++;
+    },
+    preloadPdfView: () => {
+      pdfViews.preloads++;
     },
     log: (line) => {
       lines.push(line);
