@@ -149,14 +149,17 @@ describe('accessibility in the browser', () => {
 
   it('names the reader by lesson and page, shows a focus ring, and pages, jumps and zooms by key', async () => {
     const { page, context, errors } = await openApp(browser);
-    await openLesson(page, '3.');
+    // Opened from the keyboard, the reader's focus lands on the document.
+    await page.getByTestId('view-3.').focus();
+    await page.keyboard.press('Enter');
     await waitPainted(page, 0);
     await page.getByRole('document', { name: 'नीलकंठ, page 1 of 9', exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'pdf-view',
+    );
 
     const ring = page.getByTestId('pdf-view-focus-ring');
     const ringShadow = () => ring.evaluate((el) => getComputedStyle(el).boxShadow);
-    expect(await ringShadow()).toBe('none');
-    await view(page).focus();
     // Five quick presses, each while the scroll of the one before is still running.
     for (let i = 0; i < 5; i++) await page.keyboard.press('PageDown');
     await waitScrolledTo(page, 5 * HEIGHT);

@@ -35,6 +35,15 @@ export function PdfView(props: PdfViewProps) {
   const [reports] = useState(() => new ViewReports(latest));
 
   const scrollerRef = useRef<HTMLDivElement>(null);
+  // Focus that rests on the screen around the view (the reader as it opened) goes to the view,
+  // its one control, so the keys work at once and a screen reader says which lesson it is.
+  useEffect(() => {
+    const node = scrollerRef.current;
+    const focused = document.activeElement;
+    if (node && focused && focused !== document.body && focused.contains(node)) {
+      node.focus({ preventScroll: true });
+    }
+  }, []);
   const doc = usePdfDocument(filePath, latest);
   const box = useViewSize(scrollerRef);
   const zoom = useZoom(scrollerRef);
