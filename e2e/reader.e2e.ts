@@ -366,6 +366,35 @@ describe('web PDF view', () => {
     await context.close();
   });
 
+  it('names each link by where it leads, and follows one from the keyboard', async () => {
+    const { page, context, logs } = await openFixture('links.pdf');
+    await waitPainted(page, 0);
+    const links = page.getByTestId('pdf-link');
+    expect(
+      await links.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+    ).toEqual([
+      'https://example.org/varnolia',
+      'mailto:reader@example.org',
+      'javascript:alert(1)',
+      'Link to another page of this document',
+    ]);
+    await page.getByTestId('pdf-view').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Link to another page of this document',
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((want) => {
+      const el = document.querySelector('[data-testid="pdf-view"]')!;
+      return Math.abs(el.scrollTop - want) < 1;
+    }, 4 * HEIGHT);
+    await waitForLog(page, logs, 'page change: 4/12');
+    await context.close();
+  });
+
   it('zooms with ctrl+wheel, sharp at the device pixel ratio, and snaps to pages again at 1', async () => {
     const { page, context } = await openFixture('links.pdf', 2);
     await waitPainted(page, 0);

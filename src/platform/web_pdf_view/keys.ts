@@ -18,6 +18,8 @@ export type KeyCommand =
   | { readonly kind: 'zoom'; readonly by: number }
   | { readonly kind: 'zoomReset' };
 
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
+
 /** How much one "+" or "-" zooms in or out. */
 export const ZOOM_KEY_STEP = 1.25;
 
@@ -151,8 +153,8 @@ export function usePageKeys({
         onView: event.target === node,
       });
       if (!command) {
-        // The browser scrolls for this key itself, if at all.
-        moves.settle();
+        // The browser scrolls for this key itself, if at all; a modifier alone changes nothing.
+        if (!MODIFIERS.has(event.key)) moves.settle();
         return;
       }
       event.preventDefault();
