@@ -169,6 +169,8 @@ export function MyHomePage() {
   const state = useScreenState(() => new _MyHomePageState(services));
 
   useEffect(() => services.back.addListener(state.onBack), [services, state]);
+  // Opening a lesson is what home is for: get the reader ready once home is up and idle.
+  useEffect(() => services.prefetchPdfView(), [services]);
 
   const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
   return (

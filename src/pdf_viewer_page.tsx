@@ -6,7 +6,12 @@ import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
 import { useLeaveOnBack } from './navigation';
-import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
+import type {
+  AssetBundle,
+  InterstitialAd,
+  PdfViewController,
+  WrittenFile,
+} from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
 import { lightColors, textFont } from './theme';
@@ -20,6 +25,15 @@ function errorText(error: unknown): string {
     return String((error as { message: unknown }).message);
   }
   return String(error);
+}
+
+/**
+ * Starts reading the PDF of the lesson titled `title`, at the tap that opens it: the reader's
+ * extraction takes that read over for its own read step, so the steps and their outcome stay
+ * the same and only the bytes are on their way sooner.
+ */
+export function readLessonAhead(assets: AssetBundle, title: string): void {
+  assets.readAhead?.(lessonForTitle(title).assetPath);
 }
 
 export class _MyAppState extends ScreenState {

@@ -23,6 +23,8 @@ export interface Services {
   PdfView: ComponentType<PdfViewProps>;
   /** Starts what the PDF view needs, ahead of the document (the web's pdf.js worker). */
   preparePdfView: () => void;
+  /** Readies the reader while the home screen is idle (the web's pdf.js, worker and storage). */
+  prefetchPdfView: () => void;
   log: DebugLog;
   uncaught: UncaughtFailure;
 }

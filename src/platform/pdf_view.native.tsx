@@ -59,3 +59,6 @@ const styles = StyleSheet.create({
 
 /** react-native-pdf has nothing to start ahead of the document. */
 export function preparePdfView(): void {}
+
+/** Nor anything to fetch while the home screen is idle. */
+export function prefetchPdfView(): void {}

@@ -157,6 +157,7 @@ export class FakePdfViews {
   readonly renders: PdfViewProps[] = [];
   mounts = 0;
   preparations = 0;
+  prefetches = 0;
   get last(): PdfViewProps {
     const props = this.renders[this.renders.length - 1];
     if (!props) throw new Error('the PDF view was never shown');
@@ -200,6 +201,9 @@ export function fakeServices(): FakeServices {
     PdfView: pdfViews.Component,
     preparePdfView: () => {
       pdfViews.preparations++;
+    },
+    prefetchPdfView: () => {
+      pdfViews.prefetches++;
     },
     log: (line) => {
       lines.push(line);

@@ -1,5 +1,5 @@
-// pdf.js for the web PDF view: its own bundle, loaded on first use, and one worker for the
-// app's life, shared by every document.
+// pdf.js for the web PDF view: its own bundle, loaded on first use or fetched ahead while the
+// home screen is idle, and one worker for the app's life, shared by every document.
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 
 export type Pdfjs = typeof import('pdfjs-dist');
@@ -12,10 +12,17 @@ const WORKER_URL = `${PDFJS_BASE}pdf.worker.min.mjs`;
 export interface PdfjsLoader {
   /** pdf.js, loaded on first use; a failed load is tried again on the next use. */
   loadPdfjs(): Promise<Pdfjs>;
+  /** True once pdf.js is loaded or on its way, so a document need not wait to ask for it. */
+  pdfjsRequested(): boolean;
   /** The one pdf.js worker, on the port started by `preparePdfView` or now. */
   pdfWorker(): Promise<PdfWorker>;
   /** Starts the worker's thread; a reader calls it as it opens, while it extracts its file. */
   preparePdfView(): void;
+  /**
+   * Loads pdf.js and readies its worker ahead of any document, once. It never fails: after a
+   * failure the next document loads them itself.
+   */
+  prefetchPdfjs(): Promise<void>;
 }
 
 /** A loader of pdf.js from `importPdfjs`; the app has one, below. */
@@ -23,6 +30,7 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   let pdfjsLoading: Promise<Pdfjs> | null = null;
   let workerPort: Worker | null = null;
   let sharedWorker: Promise<PdfWorker> | null = null;
+  let prefetching: Promise<void> | null = null;
 
   function loadPdfjs(): Promise<Pdfjs> {
     pdfjsLoading ??= importPdfjs().then(
@@ -59,14 +67,29 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
     if (typeof Worker !== 'undefined') startWorker();
   }
 
-  return { loadPdfjs, pdfWorker, preparePdfView };
+  function prefetchPdfjs(): Promise<void> {
+    // Without workers a document fails to open anyway; there is nothing to get ready.
+    if (typeof Worker === 'undefined') return Promise.resolve();
+    prefetching ??= pdfWorker().then(
+      () => undefined,
+      () => undefined,
+    );
+    return prefetching;
+  }
+
+  return {
+    loadPdfjs,
+    pdfjsRequested: () => pdfjsLoading !== null,
+    pdfWorker,
+    preparePdfView,
+    prefetchPdfjs,
+  };
 }
 
 // pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
 // The import stays literal here: that is where the bundler splits it off.
-export const { loadPdfjs, pdfWorker, preparePdfView } = pdfjsLoader(
-  () => import('pdfjs-dist/legacy/build/pdf.mjs'),
-);
+export const { loadPdfjs, pdfjsRequested, pdfWorker, preparePdfView, prefetchPdfjs } =
+  pdfjsLoader(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 /** Starts opening a document from its bytes on the shared worker. */
 export function openDocument(
