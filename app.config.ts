@@ -4,25 +4,55 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Loading the build settings checks them: a malformed ad id stops the configuration here,
 // with the setting's name in the message.
-import { androidAdAppId, iosAdAppId, storeAppId } from './src/build_settings';
+import {
+  androidAdAppId,
+  appVersion,
+  iosAdAppId,
+  storeAppId,
+  versionCode,
+} from './src/build_settings';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const skAdNetworkIds: string[] = require('./plugins/skadnetwork-ids');
+
+// Schemes whose apps the app asks about before it hands a link over (the menu's links and
+// links inside a lesson). iOS answers canOpenURL for http and https without a declaration.
+const IOS_QUERIED_SCHEMES = ['mailto'];
+
+// Permissions that the template or a library declares and the app never uses: it reads its
+// PDFs from its own bundle and writes them to its own documents directory, downloads nothing
+// through the blob library, and draws nothing over other apps. The ads SDK's INTERNET,
+// ACCESS_NETWORK_STATE and WAKE_LOCK stay. Debug builds keep the overlay for the dev menu.
+const UNUSED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Varnolia',
   slug: 'varnolia',
-  version: '1.0.0',
+  version: appVersion,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: {
     package: storeAppId,
+    versionCode,
+    blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
   },
   ios: {
     bundleIdentifier: storeAppId,
+    buildNumber: String(versionCode),
     supportsTablet: false,
     infoPlist: {
       // The app is in English (en-US) only.
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
+      // Without it, canOpenURL rejects for mailto: instead of answering.
+      LSApplicationQueriesSchemes: IOS_QUERIED_SCHEMES,
     },
   },
   web: {
@@ -39,8 +69,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: androidAdAppId,
         iosAppId: iosAdAppId,
+        skAdNetworkItems: skAdNetworkIds,
       },
     ],
+    // Picks one copy of libc++_shared.so, which react-native-pdf's native part also brings.
+    '@config-plugins/react-native-pdf',
     './plugins/with-android-queries',
+    './plugins/with-release-signing',
   ],
 });

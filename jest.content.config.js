@@ -6,6 +6,8 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
+  // The native checks' own tests run with npm run check:native.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/'],
   extensionsToTreatAsEsm: ['.ts'],
   transform: {
     '^.+\\.ts$': [

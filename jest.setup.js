@@ -1,4 +1,9 @@
 /* global jest */
+// The tests see the build settings' defaults whatever the shell exports (a release engineer's
+// own ad units, say); a test that needs a setting sets it itself.
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+}
 // Native-only modules have no JS fallback under Jest; tests use fakes through the services.
 jest.mock(
   'react-native-safe-area-context',

@@ -1,9 +1,10 @@
 // Android 11+ hides other apps from canOpenURL unless the manifest declares which intents
-// the app asks about: the menu's links open mailto: and https: URIs.
+// the app asks about: the menu's links open mailto: and https: URIs, and links inside a
+// lesson may also be http:.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
-const SCHEMES = ['mailto', 'https'];
+const SCHEMES = ['mailto', 'https', 'http'];
 
 function declares(intent, scheme) {
   const actions = (intent.action ?? []).map((a) => a.$?.['android:name']);

@@ -4,10 +4,12 @@ import { AdHelper, UnsupportedError } from './ad_helper';
 
 type Os = typeof Platform.OS;
 
-// Stand-ins for the maker's Android units, which come from the build settings.
+// Stand-ins for the units of both platforms, which come from the build settings.
 jest.mock('./build_settings', () => ({
   androidBannerAdUnitId: 'ca-app-pub-1234567890123456/1111111111',
   androidInterstitialAdUnitId: 'ca-app-pub-1234567890123456/2222222222',
+  iosBannerAdUnitId: 'ca-app-pub-6543210987654321/3333333333',
+  iosInterstitialAdUnitId: 'ca-app-pub-6543210987654321/4444444444',
 }));
 
 const expected: Record<string, { banner: string; interstitial: string } | null> = {
@@ -16,8 +18,8 @@ const expected: Record<string, { banner: string; interstitial: string } | null> 
     interstitial: 'ca-app-pub-1234567890123456/2222222222',
   },
   ios: {
-    banner: 'ca-app-pub-3940256099942544/6300978111',
-    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    banner: 'ca-app-pub-6543210987654321/3333333333',
+    interstitial: 'ca-app-pub-6543210987654321/4444444444',
   },
   web: null,
   windows: null,

@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-import { androidBannerAdUnitId, androidInterstitialAdUnitId } from './build_settings';
+import {
+  androidBannerAdUnitId,
+  androidInterstitialAdUnitId,
+  iosBannerAdUnitId,
+  iosInterstitialAdUnitId,
+} from './build_settings';
 
 /** The operation does not exist on the running platform. */
 export class UnsupportedError extends Error {
@@ -9,10 +14,6 @@ export class UnsupportedError extends Error {
     this.name = 'UnsupportedError';
   }
 }
-
-// iOS uses the ad network's public sample units.
-const IOS_BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
-const IOS_INTERSTITIAL_AD_UNIT_ID = 'ca-app-pub-3940256099942544/1033173712';
 
 function forPlatform(android: string, ios: string): string {
   // Read the platform on each call: nothing here may be cached.
@@ -26,10 +27,10 @@ export class AdHelper {
   private constructor() {}
 
   static get bannerAdUnitId(): string {
-    return forPlatform(androidBannerAdUnitId, IOS_BANNER_AD_UNIT_ID);
+    return forPlatform(androidBannerAdUnitId, iosBannerAdUnitId);
   }
 
   static get interstitialAdUnitId(): string {
-    return forPlatform(androidInterstitialAdUnitId, IOS_INTERSTITIAL_AD_UNIT_ID);
+    return forPlatform(androidInterstitialAdUnitId, iosInterstitialAdUnitId);
   }
 }

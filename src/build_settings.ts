@@ -11,9 +11,17 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+// One to three dot-separated numbers: what both stores take as the version shown to users.
+const APP_VERSION = /^\d{1,9}(\.\d{1,9}){0,2}$/;
+// A whole number from 1 to 2100000000, the largest version code Google Play takes.
+const VERSION_CODE = /^(?!0)\d{1,10}$/;
+const MAX_VERSION_CODE = 2100000000;
+
 const FORMS = {
   adUnit: [AD_UNIT_ID, 'an ad unit id ("ca-app-pub-", 16 digits, "/", 10 digits)'],
   adApp: [AD_APP_ID, 'an ad app id ("ca-app-pub-", 16 digits, "~", 10 digits)'],
+  appVersion: [APP_VERSION, 'a version of one to three dot-separated numbers, such as "1.4.2"'],
+  versionCode: [VERSION_CODE, `a whole number from 1 to ${MAX_VERSION_CODE}`],
 } as const;
 
 /** A setting that must have a form; the message names the variable that broke it. */
@@ -36,13 +44,34 @@ function publisherOf(id: string): string {
   return id.slice('ca-app-pub-'.length, 'ca-app-pub-'.length + 16);
 }
 
+/** A platform's banner and interstitial units: each well-formed, both of one publisher. */
+function adUnitPair(
+  platform: 'ANDROID' | 'IOS',
+  banner: [string | undefined, string],
+  interstitial: [string | undefined, string],
+): { banner: string; interstitial: string } {
+  const bannerName = `EXPO_PUBLIC_${platform}_BANNER_AD_UNIT_ID`;
+  const interstitialName = `EXPO_PUBLIC_${platform}_INTERSTITIAL_AD_UNIT_ID`;
+  const pair = {
+    banner: checkedSetting(bannerName, banner[0], banner[1], 'adUnit'),
+    interstitial: checkedSetting(interstitialName, interstitial[0], interstitial[1], 'adUnit'),
+  };
+  if (publisherOf(pair.banner) !== publisherOf(pair.interstitial)) {
+    throw new BuildSettingError(
+      `${bannerName} and ${interstitialName} must carry the same publisher number`,
+    );
+  }
+  return pair;
+}
+
 // Contact e-mail address for "Contact Us".
 export const contactEmail = setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact@varnolia.app');
 
 // Web host of the app store for the two store links.
 export const storeWebHost = setting(process.env.EXPO_PUBLIC_STORE_WEB_HOST, 'play.google.com');
 
-// The app's application identifier in the store (also the Android package name).
+// The app's application identifier in the store (also the Android package and the iOS bundle
+// id, written at prebuild).
 export const storeAppId = setting(process.env.EXPO_PUBLIC_STORE_APP_ID, 'app.varnolia.alok');
 
 // The maker's developer name as the store lists it, spaces written as "+".
@@ -57,30 +86,33 @@ export const privacyPolicyUrl = setting(
   'https://varnolia.app/privacy/home',
 );
 
-// Android ad units. The defaults are the ad network's public sample units, so a development
-// build never requests live ads; release builds set the maker's own.
-export const androidBannerAdUnitId = checkedSetting(
-  'EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID',
-  process.env.EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID,
-  'ca-app-pub-3940256099942544/6300978111',
-  'adUnit',
+// Ad units. The defaults are public sample units, so a development build never requests live
+// ads; release builds set the maker's own. Expo inlines them into the bundle, so they are read
+// when the app is bundled. Each variable must be spelled out here for that inlining to work.
+const androidAdUnits = adUnitPair(
+  'ANDROID',
+  [process.env.EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID, 'ca-app-pub-3940256099942544/6300978111'],
+  [
+    process.env.EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID,
+    'ca-app-pub-3940256099942544/1033173712',
+  ],
 );
+export const androidBannerAdUnitId = androidAdUnits.banner;
+export const androidInterstitialAdUnitId = androidAdUnits.interstitial;
 
-export const androidInterstitialAdUnitId = checkedSetting(
-  'EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID',
-  process.env.EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID,
-  'ca-app-pub-3940256099942544/1033173712',
-  'adUnit',
+// The iOS defaults are the ad network's sample units as the app has always used them; its
+// documents list them as Android samples and give iOS its own (banner .../2934735716,
+// interstitial .../4411468910). Whether these serve on an iPhone is on the device checklist.
+const iosAdUnits = adUnitPair(
+  'IOS',
+  [process.env.EXPO_PUBLIC_IOS_BANNER_AD_UNIT_ID, 'ca-app-pub-3940256099942544/6300978111'],
+  [process.env.EXPO_PUBLIC_IOS_INTERSTITIAL_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712'],
 );
+export const iosBannerAdUnitId = iosAdUnits.banner;
+export const iosInterstitialAdUnitId = iosAdUnits.interstitial;
 
-if (publisherOf(androidBannerAdUnitId) !== publisherOf(androidInterstitialAdUnitId)) {
-  throw new BuildSettingError(
-    'EXPO_PUBLIC_ANDROID_BANNER_AD_UNIT_ID and EXPO_PUBLIC_ANDROID_INTERSTITIAL_AD_UNIT_ID ' +
-      'must carry the same publisher number',
-  );
-}
-
-// Ad network app ids for the native config plugin (sample ids by default).
+// Ad network app ids for the ads config plugin (sample ids by default). The plugin writes them
+// into the native projects at prebuild, so the prebuild must see the same values as the bundle.
 export const androidAdAppId = checkedSetting(
   'EXPO_PUBLIC_ANDROID_AD_APP_ID',
   process.env.EXPO_PUBLIC_ANDROID_AD_APP_ID,
@@ -94,3 +126,27 @@ export const iosAdAppId = checkedSetting(
   'ca-app-pub-3940256099942544~1458002511',
   'adApp',
 );
+
+// The version users see (Android versionName, iOS CFBundleShortVersionString).
+export const appVersion = checkedSetting(
+  'EXPO_PUBLIC_APP_VERSION',
+  process.env.EXPO_PUBLIC_APP_VERSION,
+  '1.0.0',
+  'appVersion',
+);
+
+// The build number each store upload must raise (Android versionCode, iOS CFBundleVersion).
+export const versionCode = Number(
+  checkedSetting(
+    'EXPO_PUBLIC_VERSION_CODE',
+    process.env.EXPO_PUBLIC_VERSION_CODE,
+    '1',
+    'versionCode',
+  ),
+);
+
+if (versionCode > MAX_VERSION_CODE) {
+  throw new BuildSettingError(
+    `EXPO_PUBLIC_VERSION_CODE must be ${FORMS.versionCode[1]}, got "${versionCode}"`,
+  );
+}

@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Appearance, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { lessonCatalogue } from './lesson_catalogue';
 import { MyApp, _MyHomePageState } from './main';
-import { ServicesContext } from './services';
+import { _MyAppState } from './pdf_viewer_page';
 import { lightColors } from './theme';
 import { fakeServices, type FakeServices } from './testing/fake_services';
+import { startedStates } from './testing/screen_states';
+import { renderWithServices } from './testing/render';
 
 const EMAIL =
   'mailto:contact@varnolia.app?subject=Querry%20Related%20to%20Varnolia%20&body=Hello%20developer,%20I%20have%20the%20following%20querry:%20';
@@ -16,11 +18,7 @@ const PRIVACY = 'https://varnolia.app/privacy/home';
 let services: FakeServices;
 
 function renderApp() {
-  return render(
-    <ServicesContext.Provider value={services}>
-      <MyApp />
-    </ServicesContext.Provider>,
-  );
+  return renderWithServices(<MyApp />, services);
 }
 
 function screenSize(width: number, height: number) {
@@ -105,6 +103,7 @@ describe('home screen', () => {
   });
 
   it('opens the lesson from VIEW only, not from the number or the title', async () => {
+    const readers = startedStates(_MyAppState);
     renderApp();
     fireEvent.press(screen.getByText('नीलकंठ'));
     fireEvent.press(screen.getByText('3.'));
@@ -113,7 +112,9 @@ describe('home screen', () => {
 
     fireEvent.press(screen.getByTestId('view-3.'));
     await settle();
-    expect(services.assets.requested).toEqual(['assets/c3.pdf']);
+    expect(readers.length).toBeGreaterThan(0);
+    // Each reader state started reads the lesson once.
+    expect(services.assets.requested).toEqual(readers.map(() => 'assets/c3.pdf'));
   });
 });
 
@@ -263,10 +264,22 @@ describe('exit confirmation', () => {
 });
 
 describe('banner', () => {
+  let homes: _MyHomePageState[];
+  beforeEach(() => {
+    homes = startedStates(_MyHomePageState);
+  });
+  /** The banner of the live home state (StrictMode starts and disposes one before it). */
+  const liveBanner = () => {
+    const banner = services.ads.banners.at(-1);
+    if (!banner) throw new Error('no banner was created');
+    return banner;
+  };
+
   it('is requested once on creation, and its slot appears only after it loaded', async () => {
     const { unmount } = renderApp();
-    expect(services.ads.banners).toHaveLength(1);
-    const [banner] = services.ads.banners;
+    // One banner per home state, each loaded once.
+    expect(services.ads.banners).toHaveLength(homes.length);
+    const banner = liveBanner();
     expect(banner).toMatchObject({
       adUnitId: 'ca-app-pub-3940256099942544/6300978111',
       width: 320,
@@ -283,9 +296,10 @@ describe('banner', () => {
       alignSelf: 'center',
     });
     // A later rebuild keeps the slot and makes no new request.
+    const created = services.ads.banners.length;
     fireEvent.press(screen.getByTestId('header-picture'));
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
-    expect(services.ads.banners).toHaveLength(1);
+    expect(services.ads.banners).toHaveLength(created);
     expect(banner.loads).toBe(1);
 
     unmount();
@@ -294,7 +308,7 @@ describe('banner', () => {
 
   it('logs one line, shows no slot and disposes the banner on failure, and again on disposal', async () => {
     const { unmount } = renderApp();
-    const [banner] = services.ads.banners;
+    const banner = liveBanner();
     await act(async () => banner.fireFailed('No fill.'));
     expect(services.lines).toEqual(['Failed to load a banner ad: No fill.']);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
@@ -308,16 +322,43 @@ describe('banner', () => {
     await settle();
     expect(screen.queryByTestId('banner-slot')).toBeNull();
     unmount();
-    expect(services.ads.banners[0].disposals).toBe(1);
+    expect(liveBanner().disposals).toBe(1);
   });
 
-  it('runs without ads where the platform has none, logging why once', async () => {
+  it('runs without ads where the platform has none, logging why once per home state', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     renderApp();
     fireEvent.press(screen.getByTestId('header-picture'));
     await settle();
     expect(services.ads.banners).toHaveLength(0);
-    expect(services.lines).toEqual(['Unsupported platform']);
+    expect(homes.length).toBeGreaterThan(0);
+    expect(services.lines).toEqual(homes.map(() => 'Unsupported platform'));
     expect(screen.getAllByTestId('lesson-card')).toHaveLength(14);
+  });
+
+  describe('under StrictMode', () => {
+    it('shows the slot once the live state’s banner reports that it has loaded', async () => {
+      renderApp();
+      await act(async () => liveBanner().fireLoaded());
+      expect(screen.getByTestId('banner-slot')).toBeTruthy();
+      expect(screen.getByTestId('banner-view').props.accessibilityLabel).toBe(
+        liveBanner().adUnitId,
+      );
+    });
+
+    it('creates one banner per home state and disposes each exactly once', async () => {
+      const { unmount } = renderApp();
+      await settle();
+      // StrictMode starts a state, disposes it and starts a fresh one in its place.
+      expect(homes.length).toBeGreaterThan(1);
+      expect(services.ads.banners).toHaveLength(homes.length);
+      expect(homes.map((home) => home._bannerAd)).toEqual(services.ads.banners);
+      // Only the live state's banner is still held.
+      expect(services.ads.banners.map((b) => b.disposals)).toEqual(
+        homes.map((_, i) => (i === homes.length - 1 ? 0 : 1)),
+      );
+      unmount();
+      expect(services.ads.banners.map((b) => b.disposals)).toEqual(homes.map(() => 1));
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { StrictMode, useEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -33,11 +33,14 @@ const APP_TITLE = 'Varnolia';
  * set in the app config and, on the web, by `main`.
  */
 export function MyApp() {
+  // StrictMode's checks (double renders, effects run twice) run in development builds only.
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <AppNavigation title={APP_TITLE} Home={MyHomePage} Reader={PDFPage} />
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <AppNavigation title={APP_TITLE} Home={MyHomePage} Reader={PDFPage} />
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 
@@ -77,7 +80,7 @@ export class _MyHomePageState extends ScreenState {
   override initState(): void {
     const adUnitId = adUnitIdOrNull(() => AdHelper.bannerAdUnitId, this.services.log);
     if (adUnitId === null) return;
-    this._bannerAd = this.services.ads.createBanner({
+    const banner = this.services.ads.createBanner({
       adUnitId,
       size: { width: 320, height: 50 },
       listener: {
@@ -93,7 +96,11 @@ export class _MyHomePageState extends ScreenState {
         },
       },
     });
-    this._bannerAd.load();
+    // The screen has been built once already: build again so that the banner's view is there.
+    this.setState(() => {
+      this._bannerAd = banner;
+    });
+    banner.load();
   }
 
   override dispose(): void {

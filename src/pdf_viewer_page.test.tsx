@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { PDFPage, _MyAppState } from './pdf_viewer_page';
 import type { PdfViewProps } from './platform/types';
-import { ServicesContext } from './services';
 import { deferred } from './testing/deferred';
 import { fakeServices, type FakeServices } from './testing/fake_services';
+import { renderWithServices } from './testing/render';
+import { startedStates } from './testing/screen_states';
 
 const FAILED = 'Error parsing asset file!';
 const C3 = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a, 0x00, 0xff]);
@@ -18,6 +19,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   services = fakeServices();
   services.assets.assets.set('assets/c3.pdf', C3);
+  since = { requests: 0, lines: 0, preparations: 0 };
   // The ads client exists on the phones; the web build is tested on its own below.
   jest.replaceProperty(Platform, 'OS', 'android');
 });
@@ -47,33 +49,45 @@ function Start() {
   return <Text>start screen</Text>;
 }
 
-/** The reader pushed over a home screen, as the app does it; returns the reader's state. */
+// What the fakes had recorded when the live reader state started: what came before belongs to
+// the state that StrictMode started and disposed first.
+let since = { requests: 0, lines: 0, preparations: 0 };
+/** Every reader state started by `openReader`, the live one last. */
+let readers: _MyAppState[] = [];
+
+/** Interstitial requests of the live reader state. */
+const requests = () => services.ads.interstitialRequests.slice(since.requests);
+/** Log lines since the live reader state started. */
+const lines = () => services.lines.slice(since.lines);
+
+/** The reader pushed over a home screen, as the app does it; returns the live reader state. */
 async function openReader(title = 'नीलकंठ'): Promise<_MyAppState> {
-  let state: _MyAppState | null = null;
-  const initState = _MyAppState.prototype.initState;
-  jest.spyOn(_MyAppState.prototype, 'initState').mockImplementation(function (this: _MyAppState) {
-    state = this;
-    initState.call(this);
+  readers = startedStates(_MyAppState, () => {
+    since = {
+      requests: services.ads.interstitialRequests.length,
+      lines: services.lines.length,
+      preparations: services.pdfViews.preparations,
+    };
   });
-  render(
-    <ServicesContext.Provider value={services}>
-      <NavigationContainer
-        initialState={{
-          index: 1,
-          routes: [{ name: 'Home' }, { name: 'Reader', params: { title } }],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Start" component={Start} />
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Reader">
-            {({ route }) => <PDFPage title={(route.params as { title: string }).title} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesContext.Provider>,
+  renderWithServices(
+    <NavigationContainer
+      initialState={{
+        index: 1,
+        routes: [{ name: 'Home' }, { name: 'Reader', params: { title } }],
+      }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Start" component={Start} />
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Reader">
+          {({ route }) => <PDFPage title={(route.params as { title: string }).title} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    services,
   );
   await settle();
+  const state = readers.at(-1);
   if (!state) throw new Error('the reader state was not created');
   return state;
 }
@@ -159,7 +173,7 @@ describe('reader display', () => {
     await openReader();
     expect(shown()).toEqual({ view: false, progress: true, text: null });
     // The view's start-up is under way while the file is still being written.
-    expect(services.pdfViews.preparations).toBe(1);
+    expect(services.pdfViews.preparations - since.preparations).toBe(1);
 
     await act(async () => asset.resolve(C3));
     expect(shown()).toEqual({ view: true, progress: true, text: null });
@@ -287,8 +301,6 @@ describe('leaving the reader', () => {
 });
 
 describe('interstitial', () => {
-  const requests = () => services.ads.interstitialRequests;
-
   it('requests one per build until one has loaded, then none', async () => {
     await openReader();
     // First build, then the rebuild for the extracted file.
@@ -321,7 +333,7 @@ describe('interstitial', () => {
     const ad = requests()[0].succeed();
     requests()[1].fail('No fill');
     expect(state._isInterstitialAdReady).toBe(false);
-    expect(services.lines).toEqual(['Failed to load an interstitial ad: No fill']);
+    expect(lines()).toEqual(['Failed to load an interstitial ad: No fill']);
     await fire((v) => v.onRender?.(1));
     expect(requests()).toHaveLength(3);
     await back();
@@ -332,7 +344,7 @@ describe('interstitial', () => {
   it('logs one line per failed request and pops with no ad', async () => {
     const state = await openReader();
     for (const request of requests()) request.fail('Network error');
-    expect(services.lines).toEqual([
+    expect(lines()).toEqual([
       'Failed to load an interstitial ad: Network error',
       'Failed to load an interstitial ad: Network error',
     ]);
@@ -357,7 +369,7 @@ describe('interstitial', () => {
     requests()[1].fail('Timeout');
     expect(late.disposals).toBe(1);
     expect(late.shows).toBe(0);
-    expect(services.lines).toEqual(['Failed to load an interstitial ad: Timeout']);
+    expect(lines()).toEqual(['Failed to load an interstitial ad: Timeout']);
   });
 
   it('on the web, logs the unsupported platform once and requests nothing', async () => {
@@ -366,7 +378,32 @@ describe('interstitial', () => {
     await fire((v) => v.onRender?.(2));
     await fire((v) => v.onPageChanged?.(1, 2));
     expect(requests()).toEqual([]);
-    expect(services.lines).toEqual(['Unsupported platform', 'page change: 1/2']);
+    expect(lines()).toEqual(['Unsupported platform', 'page change: 1/2']);
     expect(shown()).toEqual({ view: true, progress: false, text: null });
+  });
+});
+
+describe('the reader state under StrictMode', () => {
+  it('leaves its spinner: the live state shows the file and the rendered document', async () => {
+    const asset = deferred<Uint8Array>();
+    services.assets.load = () => asset.promise;
+    const live = await openReader();
+    // Every state before the live one has been disposed; only the live one is mounted.
+    expect(readers.length).toBeGreaterThan(1);
+    expect(readers.map((state) => state.mounted)).toEqual(readers.map((s) => s === live));
+    await act(async () => asset.resolve(C3));
+    expect(shown()).toEqual({ view: true, progress: true, text: null });
+    await fire((v) => v.onRender?.(12));
+    expect(shown()).toEqual({ view: true, progress: false, text: null });
+  });
+
+  it('disposes, never shows, an interstitial that loads for a state already replaced', async () => {
+    await openReader();
+    const early = services.ads.interstitialRequests.slice(0, since.requests);
+    const ads = early.map((request) => request.succeed());
+    expect(ads.map((ad) => [ad.shows, ad.disposals])).toEqual(ads.map(() => [0, 1]));
+    const held = requests()[0].succeed();
+    await back();
+    expect([held.shows, held.disposals]).toEqual([1, 1]);
   });
 });

@@ -94,6 +94,8 @@ export class _MyAppState extends ScreenState {
 
   /** Runs after every committed build of the screen. */
   _afterBuild(): void {
+    // A remounted screen's old state sees one more build before its successor takes over.
+    if (!this.mounted) return;
     if (!this._isInterstitialAdReady) this._loadInterstitialAd();
   }
 

@@ -25,6 +25,7 @@ interface FakeInterstitial {
   load: jest.Mock;
   show: jest.Mock;
   removeAllListeners: jest.Mock;
+  destroy: jest.Mock;
   emit(type: string, payload?: unknown): void;
 }
 
@@ -61,6 +62,7 @@ jest.mock('react-native-google-mobile-ads', () => {
           load: jest.fn(),
           show: jest.fn(() => new Promise(() => {})),
           removeAllListeners: jest.fn(() => ad.listeners.clear()),
+          destroy: jest.fn(() => ad.listeners.clear()),
           emit(type, payload) {
             for (const listener of ad.listeners.get(type) ?? []) listener(payload);
           },
@@ -239,14 +241,14 @@ describe('interstitial', () => {
     expect(library.show).not.toHaveBeenCalled();
   });
 
-  it('reports a failure with its message only, and lets the library ad go', () => {
+  it('reports a failure with its message only, and destroys the library ad', () => {
     const { callback, library } = load();
     library.emit('error', new Error('[googleMobileAds/no-fill] No fill.'));
     expect(callback.onAdFailedToLoad).toHaveBeenCalledWith({
       message: '[googleMobileAds/no-fill] No fill.',
     });
     expect(callback.onAdLoaded).not.toHaveBeenCalled();
-    expect(library.removeAllListeners).toHaveBeenCalled();
+    expect(library.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('does not take a failure to show for a failure to load', () => {
@@ -258,15 +260,18 @@ describe('interstitial', () => {
     expect(callback.onAdLoaded).toHaveBeenCalledTimes(1);
   });
 
-  it('reports the dismissal to the attached callback, with the ad', () => {
+  it('reports the dismissal to the attached callback, with the ad, then destroys it', () => {
     const { library, ad } = loaded();
     const dismissed = { onAdDismissedFullScreenContent: jest.fn() };
-    library.emit('closed'); // nothing attached yet
+    library.emit('closed'); // not shown, nothing attached yet
     ad.setFullScreenContentCallback(dismissed);
+    ad.show();
     library.emit('opened');
     expect(dismissed.onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+    expect(library.destroy).not.toHaveBeenCalled();
     library.emit('closed');
     expect(dismissed.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
+    expect(library.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('shows without waiting, and a refused show goes nowhere', async () => {
@@ -290,14 +295,14 @@ describe('interstitial', () => {
     }
   });
 
-  it('dispose drops the listeners once and nothing reports afterwards', () => {
+  it('dispose destroys a never-shown ad once and nothing reports afterwards', () => {
     const { callback, library, ad } = loaded();
     const dismissed = { onAdDismissedFullScreenContent: jest.fn() };
     ad.setFullScreenContentCallback(dismissed);
 
     ad.dispose();
     ad.dispose();
-    expect(library.removeAllListeners).toHaveBeenCalledTimes(1);
+    expect(library.destroy).toHaveBeenCalledTimes(1);
 
     library.emit('closed');
     library.emit('loaded');

@@ -91,9 +91,16 @@ function BannerView({ ad }: { ad: BannerAd }) {
   );
 }
 
+/**
+ * The library keeps every interstitial alive on the native side until destroy(). One that was
+ * never shown is destroyed when it is disposed; one that was asked to show is destroyed once
+ * it has closed or failed to show, since the native show runs later and must still find it.
+ */
 class NativeInterstitialAd implements InterstitialAd {
   private _callback: FullScreenContentCallback | null = null;
   private _disposed = false;
+  private _showing = false;
+  private _destroyed = false;
 
   constructor(private readonly _ad: LibraryInterstitialAd) {}
 
@@ -103,26 +110,50 @@ class NativeInterstitialAd implements InterstitialAd {
   }
 
   show(): void {
-    if (this._disposed) return;
-    // The caller goes on at once; a show that fails (already shown, presentation refused)
-    // has no one to tell.
+    if (this._disposed || this._showing) return;
+    // The caller goes on at once; a show that fails (presentation refused, no activity) has
+    // no one to tell, and leaves an ad that can only be released.
+    let shown: Promise<void> | undefined;
     try {
-      this._ad.show().catch(() => {});
+      shown = this._ad.show();
     } catch {
-      // thrown before the show started, for the same reasons
+      // thrown before the show started (not loaded): nothing is under way
+      return;
     }
+    this._showing = true;
+    Promise.resolve(shown).catch(() => this.reportShowFailed());
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._callback = null;
-    this._ad.removeAllListeners();
+    if (!this._showing) this._destroy();
   }
 
+  /** The shown ad was closed: tell the callback, then release the ad. */
   reportDismissed(): void {
-    if (this._disposed) return;
-    this._callback?.onAdDismissedFullScreenContent(this);
+    if (!this._showing) return;
+    this._showing = false;
+    const callback = this._disposed ? null : this._callback;
+    try {
+      callback?.onAdDismissedFullScreenContent(this);
+    } finally {
+      this._destroy();
+    }
+  }
+
+  reportShowFailed(): void {
+    if (!this._showing) return;
+    this._showing = false;
+    this._destroy();
+  }
+
+  private _destroy(): void {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this._disposed = true;
+    this._ad.destroy();
   }
 }
 
@@ -152,10 +183,13 @@ function loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback
     callback.onAdLoaded(wrapper);
   });
   ad.addAdEventListener(AdEventType.ERROR, (error) => {
-    if (settled) return;
+    if (settled) {
+      wrapper.reportShowFailed();
+      return;
+    }
     settled = true;
     // The caller gets no ad object for a failed load, so release it here.
-    ad.removeAllListeners();
+    ad.destroy();
     callback.onAdFailedToLoad({ message: error.message });
   });
   ad.addAdEventListener(AdEventType.CLOSED, () => {

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Platform } from 'react-native';
 
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { PdfView } from './pdf_view.native';
@@ -34,7 +36,11 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
 }
 
 function show(p: PdfViewProps) {
-  return <PdfView {...p} />;
+  return (
+    <StrictMode>
+      <PdfView {...p} />
+    </StrictMode>
+  );
 }
 
 /** The props that reached react-native-pdf (mocked as a plain view). */
@@ -43,17 +49,24 @@ function pdf() {
 }
 
 describe('native PDF view', () => {
-  it('opens the file vertically, paged, without spacing, fitted both ways', () => {
+  it('opens the file vertically, without spacing, fitted both ways', () => {
     render(show(props()));
     expect(pdf()).toMatchObject({
       source: { uri: 'file:///data/user/0/app.varnolia.alok/files/c3.pdf' },
       horizontal: false,
-      enablePaging: true,
       spacing: 0,
       fitPolicy: 2,
       password: '',
       page: 1,
     });
+  });
+
+  // iOS paging would page sideways (PDFKit's page view controller) and take the edge swipe
+  // that is the only way back there.
+  it(`pages ${Platform.OS === 'ios' ? 'not at all, scrolling instead' : 'vertically'} on ${Platform.OS}`, () => {
+    render(show(props()));
+    expect(pdf().enablePaging).toBe(Platform.OS === 'android');
+    expect(pdf().scrollEnabled).toBe(true);
   });
 
   it('turns a bare path into a file:// source', () => {

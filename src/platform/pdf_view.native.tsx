@@ -1,11 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import { followPdfLink } from './pdf_links';
 import type { PdfViewProps } from './types';
 
 const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
+
+// On iOS react-native-pdf pages by handing the document to PDFKit's page view controller
+// (usePageViewController), which turns pages sideways whatever the direction and takes the
+// horizontal swipe from the stack's edge gesture, the only way back there. So iOS keeps the
+// continuous vertical view: it scrolls and flings freely but does not snap to page edges.
+// On Android paging is vertical; it also turns the library's automatic page spacing on.
+const PAGES_SIDEWAYS_WHEN_PAGED = Platform.OS === 'ios';
 
 /** A file:// URI for react-native-pdf, which takes no bare paths. */
 export function fileUri(path: string): string {
@@ -36,7 +43,7 @@ export function PdfView(props: PdfViewProps) {
       page={firstPage}
       horizontal={props.swipeHorizontal}
       scrollEnabled={props.enableSwipe}
-      enablePaging={props.pageFling && props.pageSnap}
+      enablePaging={!PAGES_SIDEWAYS_WHEN_PAGED && props.pageFling && props.pageSnap}
       spacing={props.autoSpacing ? 10 : 0}
       fitPolicy={FIT_POLICY[props.fitPolicy]}
       password={props.password ?? ''}

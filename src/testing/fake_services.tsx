@@ -1,5 +1,5 @@
 // Fakes of the platform services for tests: every report is fired by the test itself.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Services } from '../services';
@@ -155,9 +155,13 @@ export class FakeAssets {
 /** The PDF view stand-in: remembers the props of every render so tests fire its events. */
 export class FakePdfViews {
   readonly renders: PdfViewProps[] = [];
-  mounts = 0;
+  readonly instances = new Set<object>();
   preparations = 0;
   prefetches = 0;
+  /** Views mounted, each counted once however often StrictMode runs its effects. */
+  get mounts(): number {
+    return this.instances.size;
+  }
   get last(): PdfViewProps {
     const props = this.renders[this.renders.length - 1];
     if (!props) throw new Error('the PDF view was never shown');
@@ -169,9 +173,10 @@ export class FakePdfViews {
 function fakePdfViewComponent(views: FakePdfViews) {
   return function FakePdfView(props: PdfViewProps) {
     views.renders.push(props);
+    const [instance] = useState(() => ({}));
     useEffect(() => {
-      views.mounts++;
-    }, []);
+      views.instances.add(instance);
+    }, [instance]);
     return <View testID="pdf-view" accessibilityLabel={props.filePath} />;
   };
 }

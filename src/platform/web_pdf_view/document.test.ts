@@ -1,10 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { InteractionManager } from 'react-native';
 
+import { deferred } from '../../testing/deferred';
 import { readFileBytes } from '../opfs';
 import { usePdfDocument } from './document';
 import { openDocument, pdfjsRequested } from './pdfjs';
-import { deferred } from '../../testing/deferred';
 
 jest.mock('../opfs', () => ({ readFileBytes: jest.fn() }));
 jest.mock('./pdfjs', () => ({
@@ -26,7 +27,8 @@ function loadingTask() {
 
 function open(view = { password: null as string | null, onError: jest.fn() }) {
   const ref = { current: view };
-  const hook = renderHook(() => usePdfDocument('/documents/c3.pdf', ref));
+  // Under StrictMode, as in development: the effect's first run is cleaned up at once.
+  const hook = renderHook(() => usePdfDocument('/documents/c3.pdf', ref), { wrapper: StrictMode });
   return { ...hook, view };
 }
 
