@@ -116,6 +116,23 @@ describe('home screen', () => {
     // Each reader state started reads the lesson once.
     expect(services.assets.requested).toEqual(readers.map(() => 'assets/c3.pdf'));
   });
+
+  it('starts reading the lesson at the tap on VIEW, before the reader has started', () => {
+    const readers = startedStates(_MyAppState, () => {
+      expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    });
+    renderApp();
+    expect(services.assets.readsAhead).toEqual([]);
+    fireEvent.press(screen.getByTestId('view-13.'));
+    expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    expect(readers.length).toBeGreaterThan(0);
+  });
+
+  it('asks for the reader to be got ready once it is up, before any tap', () => {
+    renderApp();
+    expect(services.pdfViews.prefetches).toBeGreaterThan(0);
+    expect(services.pdfViews.preparations).toBe(0);
+  });
 });
 
 describe('menu sheet', () => {

@@ -6,12 +6,7 @@ import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
 import { useLeaveOnBack } from './navigation';
-import type {
-  AssetBundle,
-  InterstitialAd,
-  PdfViewController,
-  WrittenFile,
-} from './platform/types';
+import type { AssetBundle, InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
 import { lightColors, textFont } from './theme';

@@ -1,13 +1,22 @@
-// Getting the reader ready while the home screen sits idle: pdf.js fetched and compiled, its
-// worker started, the origin private file system opened. All of it waits until home has been
-// painted with its fonts, so none of it competes with the first screen.
+// Getting the reader ready while the home screen sits idle: the origin private file system
+// opened, pdf.js fetched and compiled, its worker started, and one packaged lesson opened and
+// its first page drawn small off screen, so that the first lesson the user opens runs on code
+// that has run before. All of it waits until home has been painted with its fonts, so none of
+// it competes with the first screen.
+import type { PDFPageProxy } from 'pdfjs-dist';
+
+import { readAsset } from '../asset_bundle.web';
+import { assetKeys } from '../asset_modules';
 import { warmUpOpfs } from '../opfs';
-import { prefetchPdfjs } from './pdfjs';
+import { createPageCanvas, releaseCanvas } from './canvas';
+import { prefetchPdfjs, warmUp } from './pdfjs';
 
 // Where there is no requestIdleCallback, a pause after the first frame stands in for it.
 const NO_IDLE_CALLBACK_DELAY_MS = 100;
 // A busy page still gets its reader ready before long.
 const IDLE_TIMEOUT_MS = 2000;
+// Small is enough to run every drawing step; the pixels are thrown away.
+const WARM_UP_SCALE = 0.25;
 
 export interface PageHost {
   /** Settles once the fonts the page is loading have loaded (or failed). */
@@ -19,7 +28,7 @@ export interface PageHost {
 
 function browserHost(): PageHost {
   return {
-    fontsReady: () => (typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve()),
+    fontsReady: () => document.fonts?.ready ?? Promise.resolve(),
     requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
     requestIdleCallback:
       typeof window.requestIdleCallback === 'function'
@@ -44,20 +53,39 @@ export function whenShownAndIdle(work: () => void, host: PageHost): void {
     });
 }
 
+export interface ReaderPrefetchWork {
+  warmUpOpfs(): Promise<void>;
+  prefetchPdfjs(): Promise<void>;
+  warmUpPdfjs(): Promise<void>;
+}
+
 /** The home screen's prefetch of the reader: scheduled once however often it is asked for. */
-export function readerPrefetch(
-  host: () => PageHost,
-  work: { warmUpOpfs(): Promise<void>; prefetchPdfjs(): Promise<void> },
-): () => void {
+export function readerPrefetch(host: () => PageHost, work: ReaderPrefetchWork): () => void {
   let scheduled = false;
   return () => {
     if (scheduled || typeof window === 'undefined') return;
     scheduled = true;
     whenShownAndIdle(() => {
       void work.warmUpOpfs();
-      void work.prefetchPdfjs();
+      // One after the other: the warm-up needs pdf.js, and nothing is gained by racing it.
+      void work.prefetchPdfjs().then(() => work.warmUpPdfjs());
     }, host());
   };
 }
 
-export const prefetchPdfView = readerPrefetch(browserHost, { warmUpOpfs, prefetchPdfjs });
+async function drawSmall(page: PDFPageProxy): Promise<void> {
+  const viewport = page.getViewport({ scale: WARM_UP_SCALE });
+  const canvas = createPageCanvas(viewport, 1);
+  try {
+    await page.render({ canvas, viewport }).promise;
+  } finally {
+    releaseCanvas(canvas);
+  }
+}
+
+export const prefetchPdfView = readerPrefetch(browserHost, {
+  warmUpOpfs,
+  prefetchPdfjs,
+  // Every lesson is made the same way, so the first one stands for them all.
+  warmUpPdfjs: () => warmUp(() => readAsset(assetKeys[0]), drawSmall),
+});
