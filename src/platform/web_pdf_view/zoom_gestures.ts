@@ -162,13 +162,39 @@ export function useZoomGestures(scrollerRef: RefObject<HTMLElement | null>, zoom
       event.preventDefault();
       zoomTo(step.zoom, step.anchor);
     };
-    const end = (event: TouchEvent) => pinch.end(event.touches);
-    node.addEventListener('touchstart', start, { passive: true });
+    // A touch keeps going to the element it started on, even once a redrawn page has swapped
+    // that canvas out of the view; from there its events no longer reach `node`. So the
+    // gesture's first element is listened to as well, and heard only once it has left.
+    let startedOn: EventTarget | null = null;
+    const fromOutside = (handle: (event: TouchEvent) => void) => (event: TouchEvent) => {
+      if (!node.contains(event.target as Node)) handle(event);
+    };
+    const end = (event: TouchEvent) => {
+      pinch.end(event.touches);
+      if (event.touches.length === 0) follow(null);
+    };
+    const moveOutside = fromOutside(move);
+    const endOutside = fromOutside(end);
+    const follow = (target: EventTarget | null) => {
+      startedOn?.removeEventListener('touchmove', moveOutside as EventListener);
+      startedOn?.removeEventListener('touchend', endOutside as EventListener);
+      startedOn?.removeEventListener('touchcancel', endOutside as EventListener);
+      startedOn = target === node ? null : target;
+      startedOn?.addEventListener('touchmove', moveOutside as EventListener, { passive: false });
+      startedOn?.addEventListener('touchend', endOutside as EventListener);
+      startedOn?.addEventListener('touchcancel', endOutside as EventListener);
+    };
+    const begin = (event: TouchEvent) => {
+      if (startedOn === null) follow(event.target);
+      start(event);
+    };
+    node.addEventListener('touchstart', begin, { passive: true });
     node.addEventListener('touchmove', move, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     return () => {
-      node.removeEventListener('touchstart', start);
+      follow(null);
+      node.removeEventListener('touchstart', begin);
       node.removeEventListener('touchmove', move);
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
