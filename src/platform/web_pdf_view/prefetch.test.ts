@@ -9,10 +9,12 @@ jest.mock('../asset_bundle.web', () => ({ readAsset: jest.fn() }));
 
 /** A page whose fonts, frames, timers and idle callbacks the test runs one by one. */
 function fakeHost(withIdleCallback = true) {
-  const fonts = deferred<unknown>();
+  let fonts = deferred<unknown>();
+  let loading = false;
   const queued: { kind: string; run: () => void }[] = [];
   const host: PageHost = {
     fontsReady: () => fonts.promise,
+    fontsLoading: () => loading,
     requestAnimationFrame: (run) => queued.push({ kind: 'frame', run }),
     setTimeout: (run, ms) => queued.push({ kind: `timeout ${ms}`, run }),
     requestIdleCallback: withIdleCallback
@@ -32,7 +34,24 @@ function fakeHost(withIdleCallback = true) {
     }
     return steps;
   }
-  return { host, fonts, runAll };
+  /** A face starts loading, as layout may ask for one only once it runs. */
+  function anotherFace() {
+    loading = true;
+    fonts = deferred<unknown>();
+    const done = fonts;
+    return () => {
+      loading = false;
+      done.resolve(undefined);
+    };
+  }
+  return {
+    host,
+    get fonts() {
+      return fonts;
+    },
+    anotherFace,
+    runAll,
+  };
 }
 
 describe('when the page has been shown and is idle', () => {
@@ -48,6 +67,20 @@ describe('when the page has been shown and is idle', () => {
 
     fonts.resolve(undefined);
     expect(await runAll()).toEqual(expected);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits again for a face that started loading with the frame', async () => {
+    const fake = fakeHost();
+    const work = jest.fn();
+    whenShownAndIdle(work, fake.host);
+    fake.fonts.resolve(undefined);
+    await Promise.resolve();
+    const loaded = fake.anotherFace();
+    expect(await fake.runAll()).toEqual(['frame', 'timeout 0']);
+    expect(work).not.toHaveBeenCalled();
+    loaded();
+    expect(await fake.runAll()).toEqual(['frame', 'timeout 0', 'idle, at most 2000']);
     expect(work).toHaveBeenCalledTimes(1);
   });
 

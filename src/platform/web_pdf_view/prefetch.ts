@@ -21,6 +21,8 @@ const WARM_UP_SCALE = 0.25;
 export interface PageHost {
   /** Settles once the fonts the page is loading have loaded (or failed). */
   fontsReady(): Promise<unknown>;
+  /** True while some font is loading (one that layout asked for only now, say). */
+  fontsLoading(): boolean;
   requestAnimationFrame(callback: () => void): void;
   requestIdleCallback?(callback: () => void, options: { timeout: number }): void;
   setTimeout(callback: () => void, ms: number): void;
@@ -29,6 +31,7 @@ export interface PageHost {
 function browserHost(): PageHost {
   return {
     fontsReady: () => document.fonts?.ready ?? Promise.resolve(),
+    fontsLoading: () => document.fonts?.status === 'loading',
     requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
     requestIdleCallback:
       typeof window.requestIdleCallback === 'function'
@@ -44,13 +47,19 @@ export function whenShownAndIdle(work: () => void, host: PageHost): void {
     if (host.requestIdleCallback) host.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
     else host.setTimeout(work, NO_IDLE_CALLBACK_DELAY_MS);
   };
-  void host
-    .fontsReady()
-    .catch(() => undefined)
-    .then(() => {
-      // A task after the frame's callbacks runs once that frame has been painted.
-      host.requestAnimationFrame(() => host.setTimeout(idle, 0));
-    });
+  const afterFontsAndFrame = () => {
+    void host
+      .fontsReady()
+      .catch(() => undefined)
+      .then(() => {
+        // A task after the frame's callbacks runs once that frame has been painted; by then
+        // its layout may have asked for another face, which is waited for in turn.
+        host.requestAnimationFrame(() =>
+          host.setTimeout(() => (host.fontsLoading() ? afterFontsAndFrame() : idle()), 0),
+        );
+      });
+  };
+  afterFontsAndFrame();
 }
 
 export interface ReaderPrefetchWork {
