@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { LessonSection, lessonCatalogue } from '../src/lesson_catalogue';
 import { serveDirectory } from '../e2e/server';
 import { benchPage, marks, resources, shortName, waitForMark } from './lib/browser';
+import { SLOW_4G_TEXT, serveCompressed, throttle } from './lib/network';
 import { startProfiler, selfTimeByPackage } from './lib/profile';
 import { APP_DIR, MAPS_DIR, WORK, bundles, prepareApp, prepareMaps } from './lib/site';
 import { BundleMap, top } from './lib/sourcemap';
@@ -15,16 +16,39 @@ import { SYNC_SCRIPT, TRACE_CATEGORIES, printTrace, summarizeTrace } from './lib
 
 const STATIC_PATH = '/__home/';
 
-/** Checks every frame from the very start; the same test runs on both pages. */
-function watchHome(): void {
+/**
+ * Checks every frame from the very start; the same test runs on both pages. The titles count
+ * as shown in the font once, for each of their characters, the bold face that the browser
+ * tries first (the last one added whose unicode-range has it, skipping faces that failed) has
+ * loaded: a face still loading keeps the text invisible ("block").
+ */
+export function watchHome(): void {
   const w = window as unknown as { __benchMarkPainted: (name: string) => void };
   const family = 'Noto Sans Devanagari';
+  const inRange = (face: FontFace, code: number) =>
+    face.unicodeRange.split(',').some((part) => {
+      const m = /^U\+([0-9a-f?]+)(?:-([0-9a-f]+))?$/i.exec(part.trim());
+      if (!m) return false;
+      const lo = parseInt(m[1].replace(/\?/g, '0'), 16);
+      const hi = parseInt((m[2] ?? m[1]).replace(/\?/g, 'f'), 16);
+      return code >= lo && code <= hi;
+    });
+  const shownInFont = (text: string) => {
+    const bold = [...document.fonts]
+      .filter((f) => f.family.replace(/"/g, '') === family)
+      .filter((f) => (f.weight === '700' || f.weight === 'bold') && f.style === 'normal')
+      .reverse();
+    for (const ch of new Set(text)) {
+      const code = ch.codePointAt(0) as number;
+      const face = bold.find((f) => f.status !== 'error' && inRange(f, code));
+      if (!face || face.status !== 'loaded') return false;
+    }
+    return true;
+  };
   const ready = () => {
     const cards = document.querySelectorAll('[data-testid="lesson-card"]');
     if (cards.length !== 14) return false;
-    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === family);
-    if (!faces.some((f) => f.status === 'loaded' && (f.weight === '700' || f.weight === 'bold')))
-      return false;
+    let titles = '';
     for (const card of cards) {
       const title = card.children[1];
       const text = (title?.querySelector('*') ?? title) as HTMLElement | null;
@@ -32,8 +56,9 @@ function watchHome(): void {
       const box = text.getBoundingClientRect();
       if (!(box.width > 0 && box.height > 0)) return false;
       if (!getComputedStyle(text).fontFamily.includes(family)) return false;
+      titles += text.textContent;
     }
-    return document.fonts.check(`bold 20px "${family}"`, 'नीलकंठ');
+    return shownInFont(titles);
   };
   const loop = () => {
     if (ready()) w.__benchMarkPainted('home');
@@ -112,15 +137,16 @@ interface HomeRun {
 async function run(
   browser: Browser,
   url: string,
-  tracePath?: string,
+  { tracePath, slow4g = false }: { tracePath?: string; slow4g?: boolean } = {},
 ): Promise<HomeRun & { page?: Page }> {
   const { context, page, errors } = await benchPage(browser);
   try {
     await context.addInitScript(watchHome);
+    if (slow4g) await throttle(page);
     if (tracePath)
       await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(url);
-    await waitForMark(page, 'home.painted');
+    await waitForMark(page, 'home.painted', slow4g ? 120_000 : undefined);
     if (tracePath) {
       await page.evaluate(SYNC_SCRIPT);
       await browser.stopTracing();
@@ -188,47 +214,74 @@ async function profileHome(browser: Browser): Promise<void> {
   }
 }
 
+/** Ours and the static page, alternating: the timelines, the table row and the figure line. */
+async function compare(
+  browser: Browser,
+  baseUrl: string,
+  { slow4g = false, title, figure }: { slow4g?: boolean; title: string; figure: string },
+): Promise<void> {
+  const appUrl = baseUrl + '/';
+  const staticUrl = baseUrl + STATIC_PATH;
+  const ours: HomeRun[] = [];
+  const ref: HomeRun[] = [];
+  for (let i = 0; i < REPS; i++) {
+    ours.push(await run(browser, appUrl, { slow4g }));
+    ref.push(await run(browser, staticUrl, { slow4g }));
+  }
+  const o = summarize(ours.map((r) => r.visible));
+  const r = summarize(ref.map((x) => x.visible));
+  const on = slow4g ? ', slow 4G' : '';
+  printPhases(`ours${on}`, ours);
+  printPhases(`static page${on}`, ref);
+  printTable(title, [
+    {
+      measure: 'navigation to 14 titles in the Devanagari font',
+      unit: 'ms',
+      ours: o,
+      reference: r,
+      referenceName: 'static HTML',
+      target: '≤ 0.8x',
+    },
+  ]);
+  addFigure({
+    name: `${figure}_ms`,
+    value: o.median,
+    referenceName: `static_html${figure.replace(/^home_visible/, '')}_ms`,
+    reference: r.median,
+  });
+}
+
 export async function main(browser: Browser): Promise<void> {
   await prepareApp();
   writeStaticHome(APP_DIR);
   const server = await serveDirectory(APP_DIR);
   try {
-    const appUrl = server.url + '/';
-    const staticUrl = server.url + STATIC_PATH;
-    await run(browser, appUrl);
-    await run(browser, staticUrl);
-    const ours: HomeRun[] = [];
-    const ref: HomeRun[] = [];
-    for (let i = 0; i < REPS; i++) {
-      ours.push(await run(browser, appUrl));
-      ref.push(await run(browser, staticUrl));
-    }
-    const o = summarize(ours.map((r) => r.visible));
-    const r = summarize(ref.map((x) => x.visible));
-    printPhases('ours', ours);
-    printPhases('static page', ref);
-    printTable('Home visible', [
-      {
-        measure: 'navigation to 14 titles in the Devanagari font',
-        unit: 'ms',
-        ours: o,
-        reference: r,
-        referenceName: 'static HTML',
-        target: '≤ 1.5x',
-      },
-    ]);
-    addFigure({
-      name: 'home_visible_ms',
-      value: o.median,
-      referenceName: 'static_html_ms',
-      reference: r.median,
-    });
+    // One warm-up pair so the first measured run does not pay for chromium's own start-up.
+    await run(browser, server.url + '/');
+    await run(browser, server.url + STATIC_PATH);
+    await compare(browser, server.url, { title: 'Home visible', figure: 'home_visible' });
     if (process.env.BENCH_TRACE !== '0') {
       const file = path.join(WORK, 'trace-home-ours.json');
-      const t = await run(browser, appUrl, file);
+      const t = await run(browser, server.url + '/', { tracePath: file });
       printTrace(`ours, navigation → home painted (${file})`, summarizeTrace(file, 0, t.visible));
     }
     await profileHome(browser);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The same on a throttled slow-4G connection, both pages served compressed like a real host. */
+export async function mainSlow4g(browser: Browser): Promise<void> {
+  await prepareApp();
+  writeStaticHome(APP_DIR);
+  const server = await serveCompressed(APP_DIR);
+  try {
+    await compare(browser, server.url, {
+      slow4g: true,
+      title: `Home visible on slow 4G (${SLOW_4G_TEXT}; gzip -6)`,
+      figure: 'home_visible_slow4g',
+    });
   } finally {
     await server.close();
   }

@@ -3,12 +3,21 @@
 import { launchBrowser } from './lib/browser';
 import { printFigures } from './lib/stats';
 import { main as extraction } from './extraction';
-import { main as home } from './home_visible';
+import { main as home, mainSlow4g as homeSlow4g } from './home_visible';
 import { main as initialJs } from './initial_js';
 import { main as memory } from './memory';
+import { main as slide } from './slide';
 import { main as tap } from './tap_to_first_page';
 
-const benchmarks = { tap, home, 'initial-js': initialJs, memory, extraction } as const;
+const benchmarks = {
+  tap,
+  slide,
+  home,
+  'home-slow4g': homeSlow4g,
+  'initial-js': initialJs,
+  memory,
+  extraction,
+} as const;
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);

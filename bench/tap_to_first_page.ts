@@ -147,7 +147,7 @@ export async function main(browser: Browser): Promise<void> {
         ours: o,
         reference: r,
         referenceName: 'PDF.js viewer',
-        target: '≤ 0.8x',
+        target: '≤ 0.6x',
       });
       addFigure({
         name: `tap_to_first_page_${c.key}_ms`,

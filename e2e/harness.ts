@@ -1,7 +1,10 @@
 // Shared pieces of the browser tests: the served web export and Debian's chromium.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import { chromiumPath } from '../scripts/chromium.cjs';
+
+export { chromiumPath };
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = process.env.E2E_DIST ?? path.join(ROOT, 'dist');
@@ -12,15 +15,6 @@ export function appUrl(): string {
   const url = process.env.E2E_URL;
   if (!url) throw new Error('E2E_URL is not set: run the browser tests through jest.e2e.config.js');
   return url;
-}
-
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((c): c is string => !!c && existsSync(c));
-  if (!found) {
-    throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM');
-  }
-  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -47,15 +41,26 @@ export interface AppPage {
   logs: string[];
 }
 
+export interface AppOptions {
+  width?: number;
+  height?: number;
+  deviceScaleFactor?: number;
+  hasTouch?: boolean;
+  path?: string;
+  /** Runs in the page before the app's own scripts, on every load. */
+  initScript?: () => void;
+  /** Runs before the app is loaded, for example to route its requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
 /** A fresh browser context (its own origin storage) on the app, phone-sized by default. */
-export async function openApp(
-  browser: Browser,
-  options: { width?: number; height?: number; path?: string } = {},
-): Promise<AppPage> {
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    hasTouch: options.hasTouch ?? false,
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -63,6 +68,7 @@ export async function openApp(
   page.on('console', (m) => {
     if (m.type() === 'log') logs.push(m.text());
   });
+  await options.beforeLoad?.(page);
   await page.goto(appUrl() + (options.path ?? '/'));
   await page.getByText('Varnolia (आलोक)').waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -1,7 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 
 import { lessonCatalogue } from '../src/lesson_catalogue';
-import { artifact, launchBrowser, openApp } from './harness';
+import { appUrl, artifact, launchBrowser, openApp } from './harness';
 
 let browser: Browser;
 
@@ -28,7 +31,8 @@ describe('home screen in the browser', () => {
     );
     expect(titles).toEqual(lessonCatalogue.map((l) => l.title));
 
-    // The shipped Devanagari font is the one in use.
+    // The shipped Devanagari font is the one in use (its full faces come in after the subsets).
+    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === 'loaded'));
     const font = await page
       .getByText('नीलकंठ', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
@@ -91,6 +95,131 @@ describe('home screen in the browser', () => {
     await page.goBack();
     await page.getByText('Yes', { exact: true }).click();
     await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  // A burst of presses walks the browser back faster than the page can answer; each press
+  // still toggles the one dialog, and only "Yes" leaves.
+  it.each([
+    [2, 0],
+    [5, 0],
+    [2, 5],
+    [5, 5],
+    [2, 50],
+    [5, 50],
+  ])(
+    '%i back presses %i ms apart toggle the dialog each time and never leave',
+    async (presses, gap) => {
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      await page.goto('about:blank');
+      await page.goto((process.env.E2E_URL as string) + '/');
+      await page.getByText('Varnolia (आलोक)').waitFor();
+
+      // A string: the test transform would turn an async function into helpers the page lacks.
+      await page.evaluate(`(async () => {
+        window.__pops = 0;
+        window.addEventListener('popstate', () => window.__pops++);
+        for (let i = 0; i < ${presses}; i++) {
+          history.back();
+          if (${gap}) await new Promise((resolve) => setTimeout(resolve, ${gap}));
+        }
+      })()`);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __pops: number }).__pops >= n,
+        presses,
+      );
+      const dialog = page.getByText('Are you sure want to leave?');
+      await dialog.waitFor({ state: presses % 2 ? 'visible' : 'detached' });
+      expect(page.url()).not.toBe('about:blank');
+      expect(await page.getByTestId('lesson-card').count()).toBe(14);
+
+      // Still in charge afterwards: one more press toggles the dialog, "Yes" leaves.
+      await page.goBack();
+      await dialog.waitFor({ state: presses % 2 ? 'detached' : 'visible' });
+      if (presses % 2) {
+        await page.goBack();
+        await dialog.waitFor();
+      }
+      await page.getByText('Yes', { exact: true }).click();
+      await page.waitForURL('about:blank');
+      await context.close();
+    },
+  );
+});
+
+describe('the home screen font', () => {
+  const FULL = '**/NotoSansDevanagari_*.ttf';
+  const SUBSET = '**/fonts/noto-sans-devanagari-home-*.woff2';
+
+  /** Home, the menu sheet and the exit dialog with one kind of face kept from loading. */
+  async function looks(blocked: string) {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 1700 },
+      deviceScaleFactor: 1,
+    });
+    await context.route(blocked, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(appUrl() + '/');
+    await page.getByText('Varnolia (आलोक)').waitFor();
+    // Every face has loaded or failed, and nothing moves.
+    await page.waitForFunction(() =>
+      [...document.fonts].every((f) => f.status === 'loaded' || f.status === 'error'),
+    );
+    const still = () =>
+      page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    await page.waitForLoadState('networkidle');
+    await still();
+    const shots = [await page.screenshot()];
+    await page.getByTestId('header-picture').click();
+    await page.getByTestId('menu-content').waitFor();
+    await still();
+    shots.push(await page.screenshot());
+    await page.goBack();
+    await page.getByTestId('menu-content').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('Are you sure want to leave?').waitFor();
+    await still();
+    shots.push(await page.screenshot());
+    const statuses = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari')
+        .map((f) => f.status)
+        .sort(),
+    );
+    await context.close();
+    return { shots, statuses };
+  }
+
+  it('draws home, the menu and the dialog from the subset alone exactly as from the full font', async () => {
+    const subset = await looks(FULL);
+    const full = await looks(SUBSET);
+    // Each kind really was kept out: two faces failed, two loaded.
+    expect(subset.statuses).toEqual(['error', 'error', 'loaded', 'loaded']);
+    expect(full.statuses).toEqual(['error', 'error', 'loaded', 'loaded']);
+    ['home', 'menu', 'dialog'].forEach((name, i) => {
+      writeFileSync(artifact(`subset-font-${name}.png`), subset.shots[i]);
+      const a = PNG.sync.read(subset.shots[i]);
+      const b = PNG.sync.read(full.shots[i]);
+      const differing = pixelmatch(a.data, b.data, null, a.width, a.height, { threshold: 0 });
+      expect([name, differing]).toEqual([name, 0]);
+    });
+  });
+
+  it('loads the full faces only once the subsets are in', async () => {
+    const { page, context } = await openApp(browser);
+    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === 'loaded'));
+    const fonts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
+        .filter((e) => /\.(ttf|woff2)$/.test(e.path)),
+    );
+    const subsets = fonts.filter((f) => f.path.startsWith('/fonts/noto-sans-devanagari-home-'));
+    const fullFaces = fonts.filter((f) => /NotoSansDevanagari_(400Regular|700Bold)/.test(f.path));
+    expect(subsets).toHaveLength(2);
+    expect(fullFaces).toHaveLength(2);
+    const subsetsIn = Math.max(...subsets.map((f) => f.end));
+    for (const f of fullFaces) expect(f.start).toBeGreaterThanOrEqual(subsetsIn);
     await context.close();
   });
 });

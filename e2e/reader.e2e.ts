@@ -257,16 +257,13 @@ describe('reader in the browser', () => {
   });
 
   it('shows "Error parsing asset file!" centred where the browser has no origin private file system', async () => {
-    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
-    await context.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    const { page, context, logs, errors } = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+      initScript: () => {
+        delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      },
     });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(appUrl() + '/');
     await openLesson(page, '3.');
     const error = page.getByTestId('reader-error');
     await error.waitFor();
@@ -296,30 +293,25 @@ describe('web PDF view', () => {
     }
   });
 
-  async function openFixture(file: string, scale = 1, hasTouch = false) {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: scale,
+  async function openFixture(file: string, deviceScaleFactor = 1, hasTouch = false) {
+    const app = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+      deviceScaleFactor,
       hasTouch,
+      // Record what would open outside the app instead of opening it.
+      initScript: () => {
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      },
+      beforeLoad: (page) => replaceC3(page, file),
     });
-    // Record what would open outside the app instead of opening it.
-    await context.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    page.on('pageerror', (e) => errors.push(e.message));
-    await replaceC3(page, file);
-    await page.goto(appUrl() + '/');
-    await openLesson(page, '3.');
-    return { context, page, logs, errors };
+    await openLesson(app.page, '3.');
+    return app;
   }
 
   const scrollTop = (page: Page) => page.getByTestId('pdf-view').evaluate((el) => el.scrollTop);

@@ -1,9 +1,9 @@
 // Renders lessons/<name>.md to assets/<name>.pdf for every catalogue entry.
 //
-//   node scripts/build_lessons.mjs                  all fourteen; a missing source is an error
-//   node scripts/build_lessons.mjs --allow-missing  skip (and list) the sources not written yet
-//   node scripts/build_lessons.mjs c3 gram          only these
-//   node scripts/build_lessons.mjs --update-reference
+//   npx tsx scripts/build_lessons.mjs                  all fourteen; a missing source is an error
+//   npx tsx scripts/build_lessons.mjs --allow-missing  skip (and list) the sources not written yet
+//   npx tsx scripts/build_lessons.mjs c3 gram          only these
+//   npx tsx scripts/build_lessons.mjs --update-reference
 //        also rewrite the reference picture of the rendering check (look at it first!)
 //
 // Chromium gets a private fontconfig that knows only the packaged Noto Sans Devanagari, so the
@@ -26,6 +26,7 @@ import { marked } from 'marked';
 import { PDFDocument, PDFHexString } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import {
+  equationPattern,
   fontFiles,
   loadCatalogue,
   pdfPathFor,
@@ -34,8 +35,9 @@ import {
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
+import { chromiumPath } from './chromium.cjs';
+import { fixExtractedText } from './pdf_text.mjs';
 
-const CHROMIUM = '/usr/bin/chromium';
 // Fixed so that a rebuild of unchanged sources gives the same bytes.
 const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 const PRODUCER = 'Varnolia lesson build (Chromium, pdf-lib)';
@@ -70,7 +72,16 @@ th, td { border: 0.5pt solid #a7a7a7; padding: 0.6mm 1.4mm; vertical-align: top;
 th { background: #e8eef5; font-weight: 700; }
 tr { break-inside: avoid; }
 hr { border: 0; border-top: 0.5pt solid #bbb; margin: 3mm 0; }
+/* Pages a student can use: a question stays with its answer (a list item is never split), a
+   lead-in line stays with the table or list it introduces, and a letter breaks only between
+   its parts, never after its first part or before its closing. */
+li { break-inside: avoid; }
+p:has(+ ul, + ol, + table) { break-after: avoid; }
+blockquote > p { break-inside: avoid; }
+blockquote > p:first-child:has(+ p) { break-after: avoid; }
+blockquote > p + p:last-child { break-before: avoid; }
 code { font-family: inherit; }
+.eq { white-space: nowrap; }
 * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 `;
 
@@ -104,8 +115,18 @@ function readSource(lesson) {
   return text;
 }
 
+// A sandhi equation ("राम + अयन = रामायण") reads as one thing and never wraps: spaces around
+// "+" and "=" become non-breaking here, so authors type plain ones, and an equation's whole run
+// is kept on one line, since a line may also break after the "/" of "अ/आ".
+export const keepEquationsWhole = (html) =>
+  html.replace(/>[^<]+</g, (text) =>
+    text
+      .replace(equationPattern(), (eq) => `<span class="eq">${eq}</span>`)
+      .replace(/ ([+=]) /g, '\u00a0$1\u00a0'),
+  );
+
 export function pageHtml(lesson, markdown) {
-  const body = marked.parse(markdown, { gfm: true, async: false });
+  const body = keepEquationsWhole(marked.parse(markdown, { gfm: true, async: false }));
   return (
     `<!doctype html><html lang="hi"><head><meta charset="utf-8"><title>${escapeHtml(lesson.title)}</title>` +
     `<style>${CSS}</style></head><body>${body}</body></html>`
@@ -114,6 +135,7 @@ export function pageHtml(lesson, markdown) {
 
 export async function finish(lesson, markdown, chromiumPdf) {
   const doc = await PDFDocument.load(chromiumPdf, { updateMetadata: false });
+  fixExtractedText(doc);
   doc.setTitle(lesson.title, { showInWindowTitleBar: true });
   doc.setLanguage('hi');
   doc.setSubject(`आलोक: ${lesson.title}`);
@@ -144,7 +166,7 @@ export function privateFontconfig(dir) {
 // browser, so a shared one would make each file depend on what was built before it.
 export async function render(lesson, markdown, env) {
   const browser = await chromium.launch({
-    executablePath: CHROMIUM,
+    executablePath: chromiumPath(),
     args: ['--font-render-hinting=none'],
     env,
   });
@@ -188,7 +210,11 @@ async function main() {
     console.warn(`build:lessons: skipping missing sources: ${list}`);
     lessons = lessons.filter((l) => !missing.includes(l));
   }
-  if (!existsSync(CHROMIUM)) fail(`${CHROMIUM} not found (install Debian's chromium)`);
+  try {
+    chromiumPath();
+  } catch (error) {
+    fail(error.message);
+  }
 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'lesson-build-'));
   const env = { ...process.env, FONTCONFIG_FILE: privateFontconfig(tmp) };

@@ -9,6 +9,7 @@ import type { PDFObject } from 'pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
+import { marked } from 'marked';
 import {
   loadCatalogue,
   pdfPathFor,
@@ -17,10 +18,21 @@ import {
   referencePng,
   sourcePathFor,
 } from './lessons_common.mjs';
-import { activeContentProblems, openWithPdfJs, pageFonts, pageText } from './pdf_checks';
+import { plainText } from './page_breaks';
+import {
+  activeContentProblems,
+  devanagariWords,
+  openWithPdfJs,
+  pageFonts,
+  pageText,
+  popplerText,
+  wordsFound,
+} from './pdf_checks';
 
 const catalogue = await loadCatalogue();
 const squash = (s: string) => s.normalize('NFC').replace(/\s+/g, '');
+// Any run of white space (the non-breaking spaces of an equation too) as one space.
+const spaced = (s: string) => s.normalize('NFC').replace(/\s+/g, ' ');
 
 describe.each(catalogue)('$assetPath', (lesson) => {
   let bytes: Uint8Array;
@@ -62,7 +74,7 @@ describe.each(catalogue)('$assetPath', (lesson) => {
 
   test('shows its title on every page as extractable text', async () => {
     for (let n = 1; n <= pdf.numPages; n++) {
-      const text = await pageText(pdf, raw, n);
+      const text = await pageText(pdf, n);
       expect({ page: n, unmapped: text.includes('\u0000') }).toEqual({ page: n, unmapped: false });
       expect(squash(text)).toContain(squash(lesson.title));
     }
@@ -73,21 +85,63 @@ describe.each(catalogue)('$assetPath', (lesson) => {
   });
 });
 
-describe('the title check reads conjuncts and vowel signs correctly', () => {
-  // Without the ActualText spans, pdf.js gives मृत्तिका as "मृ" + two U+0000 + "का".
-  test('a reordered vowel sign and a doubled consonant survive extraction', async () => {
-    const bytes = new Uint8Array(readFileSync(pdfPathFor('c12')));
+describe('extracted text', () => {
+  // Chromium draws a conjunct or a reordered vowel sign as glyphs that have no text of their own
+  // (their text is in an /ActualText span, which pdf.js ignores): pdf.js read मृत्तिका as "मृ",
+  // two U+0000 and "का", and poppler put a space after a mark that sits left of its base's end
+  // ("के वल"). The build gives those glyphs their text.
+  test.each([
+    ['c12', 'मृत्तिका'],
+    ['c3', 'कुब्जा'],
+    ['c1', 'केवल'],
+    ['c1', 'संकेत:'],
+    ['gram', 'विद्या + आलय = विद्यालय'],
+  ])('%s.pdf has "%s" whole for pdf.js and pdftotext', async (name, word) => {
+    const bytes = new Uint8Array(readFileSync(pdfPathFor(name)));
     const pdf = await openWithPdfJs(bytes);
     try {
-      const naive = (await (await pdf.getPage(1)).getTextContent()).items
-        .map((i) => ('str' in i ? i.str : ''))
-        .join('');
-      expect(squash(naive)).not.toContain('मृत्तिका');
-      expect(squash(await pageText(pdf, await PDFDocument.load(bytes), 1))).toContain('मृत्तिका');
+      let text = '';
+      for (let n = 1; n <= pdf.numPages; n++) text += await pageText(pdf, n);
+      expect(spaced(text)).toContain(word);
     } finally {
       await pdf.destroy();
     }
+    expect(spaced(popplerText(pdfPathFor(name)))).toContain(word);
   });
+
+  // Measured on the fourteen lessons: before the build gave the glyphs their text, pdf.js found
+  // 54-67% of the words of a source whole and pdftotext 94.5-99%; after it, 99.7-100% and
+  // 99.6-100% (what pdftotext still misses is its own joining of some glyph runs).
+  const FLOOR = { 'pdf.js': 0.995, pdftotext: 0.995 };
+
+  test.each(catalogue)(
+    '$assetPath has the words of its source whole in its extracted text',
+    async (lesson) => {
+      const wanted = devanagariWords(
+        plainText(marked.lexer(readFileSync(sourcePathFor(lesson.name), 'utf8'), { gfm: true })),
+      );
+      const bytes = new Uint8Array(readFileSync(pdfPathFor(lesson.name)));
+      const pdf = await openWithPdfJs(bytes);
+      let text = '';
+      try {
+        for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
+      } finally {
+        await pdf.destroy();
+      }
+      for (const [reader, extracted] of [
+        ['pdf.js', text],
+        ['pdftotext', popplerText(pdfPathFor(lesson.name))],
+      ] as const) {
+        const { share, missing } = wordsFound(wanted, extracted);
+        if (share < FLOOR[reader]) {
+          throw new Error(
+            `${reader}: ${(100 * share).toFixed(1)}% of ${wanted.length} words whole, floor ` +
+              `${100 * FLOOR[reader]}%; missing: ${[...new Set(missing)].slice(0, 20).join(' ')}`,
+          );
+        }
+      }
+    },
+  );
 });
 
 describe('the active content check', () => {

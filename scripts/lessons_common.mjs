@@ -1,10 +1,7 @@
 // Shared by the lesson PDF build and the content tests: where things are, and the catalogue
-// read straight from the app's TypeScript so the two can never disagree.
-import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
+// imported straight from the app's TypeScript so the two can never disagree.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const lessonsDir = path.join(root, 'lessons');
@@ -42,13 +39,16 @@ export function referenceRenderArgs(pdf, outPrefix) {
   ];
 }
 
+/**
+ * Runs like "राम + अयन = रामायण" or "अ/आ + ऋ = अर्": terms without spaces or punctuation joined
+ * by " + " or " = ". The build keeps each on one line; the content tests check that it did.
+ */
+export const equationPattern = () => /[^\s;:,।()'"‘’“”<>]+(?: [+=] [^\s;:,।()'"‘’“”<>]+)+/g;
+
 /** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {
-  const source = readFileSync(path.join(root, 'src/lesson_catalogue.ts'), 'utf8');
-  const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const mod = await import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
+  // TypeScript: run under tsx (npm run build:lessons) or a test runner that compiles it.
+  const mod = await import('../src/lesson_catalogue.ts');
   return mod.lessonCatalogue.map((e) => ({
     section: e.section.heading,
     title: e.title,

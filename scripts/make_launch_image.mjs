@@ -4,6 +4,8 @@ import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { chromiumPath } from './chromium.cjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const font = path.join(
   root,
@@ -38,7 +40,7 @@ html, body { margin: 0; background: transparent; }
 </style></head><body>${svg}</body></html>`;
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
 });
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
 await page.setContent(html, { waitUntil: 'load' });

@@ -1,9 +1,9 @@
-// What the content tests read out of a lesson PDF, through pdf.js (as the web reader does)
-// plus pdf-lib for the raw page content and object graph.
+// What the content tests read out of a lesson PDF: through pdf.js (as the web reader does) and
+// poppler, plus pdf-lib for the object graph.
+import { execFileSync } from 'node:child_process';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
-  decodePDFRawStream,
   PDFArray,
   PDFDict,
   PDFDocument,
@@ -19,72 +19,42 @@ export async function openWithPdfJs(bytes: Uint8Array): Promise<PDFDocumentProxy
   return getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
 }
 
-function pageContent(doc: PDFDocument, index: number): string {
-  const contents = doc.getPages()[index].node.Contents();
-  const streams =
-    contents instanceof PDFArray
-      ? contents.asArray().map((r) => doc.context.lookup(r))
-      : [contents];
-  return streams
-    .map((s) =>
-      s instanceof PDFRawStream
-        ? Buffer.from(decodePDFRawStream(s).decode()).toString('latin1')
-        : '',
-    )
-    .join('\n');
+/**
+ * The text of one page as pdf.js gives it to a reader's search, copy or text layer: its items
+ * in order, a line break where pdf.js ends a line.
+ */
+export async function pageText(pdf: PDFDocumentProxy, pageNumber: number): Promise<string> {
+  const content = await (await pdf.getPage(pageNumber)).getTextContent();
+  return content.items
+    .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
+    .join('');
 }
 
-function decodeActualText(hex: string): string {
-  const bytes = Buffer.from(hex.replace(/\s+/g, ''), 'hex');
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
-    let s = '';
-    for (let i = 2; i + 1 < bytes.length; i += 2)
-      s += String.fromCharCode((bytes[i] << 8) | bytes[i + 1]);
-    return s;
-  }
-  return bytes.toString('latin1');
+/** The whole text of a PDF as poppler's pdftotext reads it (it follows /ActualText spans). */
+export function popplerText(pdfPath: string): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', pdfPath, '-']).toString();
 }
+
+// A Devanagari word, hyphenated compounds whole ("चमक-दमक"); compared without the hyphen, since
+// an extractor may drop one left at a line end.
+const WORD = /[\u0900-\u0963\u0966-\u097f]+(?:-\s*[\u0900-\u0963\u0966-\u097f]+)*/g;
+export const devanagariWords = (text: string): string[] =>
+  (text.normalize('NFC').match(WORD) ?? []).map((w) => w.replace(/-\s*/g, ''));
 
 /**
- * The text of one page as a reader's search or copy would see it. Chromium writes a conjunct or a
- * reordered vowel sign as glyphs inside a marked-content span carrying /ActualText (the real
- * characters); pdf.js reports such glyphs as U+0000 and ignores the span's text. So the marked
- * content of the raw page stream is walked alongside pdf.js's items, and each span's items are
- * replaced by its ActualText.
+ * The share of `wanted` (words, with repeats) found whole in `text`: each occurrence in the
+ * text vouches for one occurrence wanted, so a word broken by a stray space counts as missing.
  */
-export async function pageText(
-  pdf: PDFDocumentProxy,
-  raw: PDFDocument,
-  pageNumber: number,
-): Promise<string> {
-  const page = await pdf.getPage(pageNumber);
-  const content = await page.getTextContent({ includeMarkedContent: true });
-  const markOps = /\/(\w+)\s*(?:(<<(?:[^<>]|<[^<>]*>)*>>|\/\w+)\s*BDC|BMC)/g;
-  const marks = [...pageContent(raw, pageNumber - 1).matchAll(markOps)].map((m) => {
-    const actual = m[2] ? /\/ActualText\s*<([0-9A-Fa-f\s]*)>/.exec(m[2]) : null;
-    return { tag: m[1], actualText: actual ? decodeActualText(actual[1]) : null };
-  });
-  let out = '';
-  let markIndex = 0;
-  const open: (string | null)[] = [];
-  for (const item of content.items) {
-    if ('type' in item) {
-      if (item.type === 'beginMarkedContentProps' || item.type === 'beginMarkedContent') {
-        const tag = (item as { tag?: string }).tag;
-        const mark = marks[markIndex++];
-        if (!mark || mark.tag !== tag) {
-          throw new Error(`page ${pageNumber}: marked content out of step at ${tag}`);
-        }
-        if (mark.actualText !== null && !open.some((t) => t !== null)) out += mark.actualText;
-        open.push(mark.actualText);
-      } else if (item.type === 'endMarkedContent') {
-        open.pop();
-      }
-      continue;
-    }
-    if (!open.some((t) => t !== null)) out += item.str + (item.hasEOL ? '\n' : '');
+export function wordsFound(wanted: string[], text: string): { share: number; missing: string[] } {
+  const have = new Map<string, number>();
+  for (const w of devanagariWords(text)) have.set(w, (have.get(w) ?? 0) + 1);
+  const missing: string[] = [];
+  for (const w of wanted) {
+    const n = have.get(w) ?? 0;
+    if (n > 0) have.set(w, n - 1);
+    else missing.push(w);
   }
-  return out;
+  return { share: wanted.length ? 1 - missing.length / wanted.length : 1, missing };
 }
 
 export interface FontUse {

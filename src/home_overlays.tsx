@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { lightColors, textFont } from './theme';
+import { palette, textStyle } from './theme';
 
 export interface MenuRow {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -64,7 +64,7 @@ export function MenuSheet({
                 }}
                 accessibilityRole="button"
               >
-                <MaterialIcons name={row.icon} size={24} color={lightColors.onSurfaceVariant} />
+                <MaterialIcons name={row.icon} size={24} color={palette.onSurfaceVariant} />
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}
@@ -107,7 +107,7 @@ export function ExitConfirmation({ prompt }: { prompt: ExitPrompt | null }) {
               accessibilityRole="button"
               testID="exit-yes"
             >
-              <Text style={[styles.buttonText, { color: lightColors.onPrimary }]}>Yes</Text>
+              <Text style={[styles.buttonText, { color: palette.onPrimary }]}>Yes</Text>
             </Pressable>
             <Pressable
               style={styles.button}
@@ -115,7 +115,7 @@ export function ExitConfirmation({ prompt }: { prompt: ExitPrompt | null }) {
               accessibilityRole="button"
               testID="exit-no"
             >
-              <Text style={[styles.buttonText, { color: lightColors.primary }]}>No</Text>
+              <Text style={[styles.buttonText, { color: palette.primary }]}>No</Text>
             </Pressable>
           </View>
         </View>
@@ -126,37 +126,37 @@ export function ExitConfirmation({ prompt }: { prompt: ExitPrompt | null }) {
 
 const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: lightColors.scrim },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
   sheet: {
-    backgroundColor: lightColors.surfaceContainer,
+    backgroundColor: palette.surfaceContainer,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
   sheetContent: {
     margin: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.card,
     justifyContent: 'center',
     alignItems: 'flex-start',
     gap: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  rowText: { ...textFont, fontSize: 16, color: lightColors.onSurface },
+  rowText: textStyle({ fontSize: 16 }),
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: lightColors.surfaceContainerHigh,
+    backgroundColor: palette.surfaceContainerHigh,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 20,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  dialogTitle: { ...textFont, fontSize: 24, lineHeight: 32, color: lightColors.onSurface },
+  dialogTitle: textStyle({ fontSize: 24, lineHeight: 32 }),
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -173,12 +173,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   raisedButton: {
-    backgroundColor: lightColors.primary,
+    backgroundColor: palette.primary,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonText: { ...textFont, fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+  buttonText: textStyle({ fontSize: 14, fontWeight: '500', letterSpacing: 0.1 }),
 });

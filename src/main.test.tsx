@@ -4,10 +4,10 @@ import { Appearance, Dimensions, Platform, StyleSheet } from 'react-native';
 import { lessonCatalogue } from './lesson_catalogue';
 import { MyApp, _MyHomePageState } from './main';
 import { _MyAppState } from './pdf_viewer_page';
-import { lightColors } from './theme';
+import { palette } from './theme';
 import { fakeServices, type FakeServices } from './testing/fake_services';
 import { startedStates } from './testing/screen_states';
-import { renderWithServices } from './testing/render';
+import { back, renderWithServices, settle } from './testing/render';
 
 const EMAIL =
   'mailto:contact@varnolia.app?subject=Querry%20Related%20to%20Varnolia%20&body=Hello%20developer,%20I%20have%20the%20following%20querry:%20';
@@ -27,16 +27,6 @@ function screenSize(width: number, height: number) {
 
 function flatten(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
-}
-
-/** Lets animations and pending promise callbacks run. */
-async function settle() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
 }
 
 beforeEach(() => {
@@ -71,7 +61,7 @@ describe('home screen', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     renderApp();
     expect(flatten('home-screen').backgroundColor).toBe('#ffffff');
-    expect(flatten('view-3.').backgroundColor).toBe(lightColors.primary);
+    expect(flatten('view-3.').backgroundColor).toBe(palette.primary);
   });
 
   it('lists each section under its own heading', () => {
@@ -237,15 +227,9 @@ describe('outbound links', () => {
 });
 
 describe('exit confirmation', () => {
-  async function back() {
-    await act(async () => {
-      services.back.press();
-    });
-  }
-
   it('asks on back, with a raised "Yes" and a flat "No"', async () => {
     renderApp();
-    await back();
+    await back(services);
     expect(screen.getByText('Are you sure want to leave?')).toBeTruthy();
     expect(screen.getByTestId('exit-yes')).toBeTruthy();
     expect(screen.getByTestId('exit-no')).toBeTruthy();
@@ -258,7 +242,7 @@ describe('exit confirmation', () => {
     ['a second back', () => act(() => void services.back.press()), 0],
   ])('after %s the app exits %s times', async (_, answer, exits) => {
     renderApp();
-    await back();
+    await back(services);
     await act(async () => {
       answer();
     });
@@ -268,12 +252,29 @@ describe('exit confirmation', () => {
     expect(screen.getAllByTestId('lesson-card')).toHaveLength(14);
   });
 
+  it.each([1, 2, 3, 6])(
+    'toggles the one dialog on each of %i back gestures in a row, and only "Yes" leaves',
+    async (presses) => {
+      renderApp();
+      await act(async () => {
+        for (let i = 0; i < presses; i++) services.back.press();
+      });
+      await settle();
+      expect(screen.queryAllByText('Are you sure want to leave?')).toHaveLength(presses % 2);
+      expect(services.back.exits).toBe(0);
+      if (presses % 2 === 0) await back(services);
+      fireEvent.press(screen.getByText('Yes'));
+      await settle();
+      expect(services.back.exits).toBe(1);
+    },
+  );
+
   it('asks afresh on the next back after "No"', async () => {
     renderApp();
-    await back();
+    await back(services);
     fireEvent.press(screen.getByText('No'));
     await settle();
-    await back();
+    await back(services);
     fireEvent.press(screen.getByText('Yes'));
     await settle();
     expect(services.back.exits).toBe(1);

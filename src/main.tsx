@@ -21,11 +21,13 @@ import { installAppFonts } from './platform/fonts';
 import type { BannerAd, LaunchMode } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { textFont } from './theme';
+import { palette, textStyle } from './theme';
 import { Uri } from './uri';
 import { flat_card } from './widgets/flat_card';
 
 const APP_TITLE = 'Varnolia';
+// The ad network's standard banner, requested and laid out at this size.
+const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /**
  * The application root: the title, the one light theme (whatever the device's brightness
@@ -82,7 +84,7 @@ export class _MyHomePageState extends ScreenState {
     if (adUnitId === null) return;
     const banner = this.services.ads.createBanner({
       adUnitId,
-      size: { width: 320, height: 50 },
+      size: BANNER_SIZE,
       listener: {
         onAdLoaded: () => {
           this.setState(() => {
@@ -252,7 +254,7 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -260,53 +262,47 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  heading: {
-    ...textFont,
+  heading: textStyle({
     flexShrink: 1,
     fontSize: 23,
     fontWeight: 'bold',
     letterSpacing: 1.2,
-    color: '#1c1b1f',
-    textShadowColor: 'rgba(0, 0, 0, 0.25)',
+    textShadowColor: palette.headingShadow,
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 4,
-  },
+  }),
   avatar: {
     width: 52,
     height: 52,
     borderRadius: 26,
     borderWidth: 1,
-    borderColor: '#9e9e9e',
-    backgroundColor: '#ffffff',
+    borderColor: palette.pictureRing,
+    backgroundColor: palette.card,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: 50, height: 50, borderRadius: 25 },
-  rule: { height: 2, alignSelf: 'stretch', backgroundColor: '#cac4d0' },
+  rule: { height: 2, alignSelf: 'stretch', backgroundColor: palette.outlineVariant },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
-  sectionHeading: {
-    ...textFont,
+  sectionHeading: textStyle({
     textAlign: 'center',
     fontSize: 30,
     fontWeight: 'bold',
-    color: '#1c1b1f',
     marginTop: 12,
     marginBottom: 6,
-  },
+  }),
   bannerSlot: {
     alignSelf: 'center',
-    width: 320,
-    height: 50,
-    backgroundColor: 'grey',
+    ...BANNER_SIZE,
+    backgroundColor: palette.bannerSlot,
   },
   bannerHidden: {
     position: 'absolute',
     left: 0,
     bottom: 0,
-    width: 320,
-    height: 50,
+    ...BANNER_SIZE,
     opacity: 0,
   },
 });

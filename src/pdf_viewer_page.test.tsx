@@ -7,7 +7,7 @@ import { PDFPage, _MyAppState, readLessonAhead } from './pdf_viewer_page';
 import type { PdfViewProps } from './platform/types';
 import { deferred } from './testing/deferred';
 import { fakeServices, type FakeServices } from './testing/fake_services';
-import { renderWithServices } from './testing/render';
+import { back, renderWithServices, settle } from './testing/render';
 import { startedStates } from './testing/screen_states';
 
 const FAILED = 'Error parsing asset file!';
@@ -28,15 +28,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets pending promise callbacks and the stack's animations run. */
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
-  }
-}
 
 const Stack = createStackNavigator();
 
@@ -105,13 +96,6 @@ function shown() {
     progress: screen.queryByTestId('reader-progress') !== null,
     text: screen.queryByTestId('reader-error')?.props.children ?? null,
   };
-}
-
-async function back() {
-  await act(async () => {
-    services.back.press();
-  });
-  await settle();
 }
 
 function readerIsOpen() {
@@ -303,7 +287,7 @@ describe('leaving the reader', () => {
     await openReader();
     await after();
     expect(readerIsOpen()).toBe(true);
-    await back();
+    await back(services);
     expect(readerIsOpen()).toBe(false);
     expect(screen.getByText('home screen')).toBeTruthy();
   });
@@ -312,7 +296,7 @@ describe('leaving the reader', () => {
     const asset = deferred<Uint8Array>();
     services.assets.load = () => asset.promise;
     const state = await openReader();
-    await back();
+    await back(services);
     await act(async () => asset.resolve(C3));
     expect(state._documentPath).toBe('');
     expect(services.pdfViews.renders).toEqual([]);
@@ -324,7 +308,7 @@ describe('leaving the reader', () => {
     const asset = deferred<Uint8Array>();
     services.assets.load = () => asset.promise;
     const state = await openReader();
-    await back();
+    await back(services);
     await act(async () => asset.reject(new Error('gone')));
     expect(state._errorMessage).toBe('');
     expect(services.lines).toContain(FAILED);
@@ -352,7 +336,7 @@ describe('interstitial', () => {
     const second = requests()[1].succeed();
     expect(first.disposals).toBe(1);
     expect(second.callback).not.toBeNull();
-    await back();
+    await back(services);
     expect([first.shows, second.shows]).toEqual([0, 1]);
     expect(readerIsOpen()).toBe(false);
     // The reader's disposal releases the ad it held.
@@ -367,7 +351,7 @@ describe('interstitial', () => {
     expect(lines()).toEqual(['Failed to load an interstitial ad: No fill']);
     await fire((v) => v.onRender?.(1));
     expect(requests()).toHaveLength(3);
-    await back();
+    await back(services);
     expect(ad.shows).toBe(1);
     expect(readerIsOpen()).toBe(false);
   });
@@ -380,14 +364,14 @@ describe('interstitial', () => {
       'Failed to load an interstitial ad: Network error',
     ]);
     expect(state._interstitialAd).toBeNull();
-    await back();
+    await back(services);
     expect(readerIsOpen()).toBe(false);
   });
 
   it('the dismissal of a shown ad leaves the navigation alone', async () => {
     await openReader();
     const ad = requests()[0].succeed();
-    await back();
+    await back(services);
     await act(async () => ad.callback?.onAdDismissedFullScreenContent(ad));
     await settle();
     expect(screen.getByText('home screen')).toBeTruthy();
@@ -395,7 +379,7 @@ describe('interstitial', () => {
 
   it('disposes an ad that loads after the reader closed; a late failure is only logged', async () => {
     await openReader();
-    await back();
+    await back(services);
     const late = requests()[0].succeed();
     requests()[1].fail('Timeout');
     expect(late.disposals).toBe(1);
@@ -434,7 +418,7 @@ describe('the reader state under StrictMode', () => {
     const ads = early.map((request) => request.succeed());
     expect(ads.map((ad) => [ad.shows, ad.disposals])).toEqual(ads.map(() => [0, 1]));
     const held = requests()[0].succeed();
-    await back();
+    await back(services);
     expect([held.shows, held.disposals]).toEqual([1, 1]);
   });
 });

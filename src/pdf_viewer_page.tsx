@@ -5,22 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdHelper } from './ad_helper';
 import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
+import { errorText } from './platform/error_text';
 import { useLeaveOnBack } from './navigation';
 import type { AssetBundle, InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
-import { lightColors, textFont } from './theme';
+import { palette, textStyle } from './theme';
 
 const EXTRACTION_FAILED = 'Error parsing asset file!';
-
-/** The text form of an error value that the PDF view reports. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}
 
 /**
  * Starts reading the PDF of the lesson titled `title`, at the tap that opens it: the reader's
@@ -218,13 +210,13 @@ export function PDFPage({ title }: { title: string }) {
         )}
         {state._errorMessage !== '' ? (
           <View style={styles.overlay}>
-            <Text testID="reader-error" style={[styles.errorText, textFont]}>
+            <Text testID="reader-error" style={styles.errorText}>
               {state._errorMessage}
             </Text>
           </View>
         ) : state._isRendered ? null : (
           <View style={styles.overlay}>
-            <ActivityIndicator testID="reader-progress" size="large" color={lightColors.primary} />
+            <ActivityIndicator testID="reader-progress" size="large" color={palette.primary} />
           </View>
         )}
       </View>
@@ -233,9 +225,9 @@ export function PDFPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
-  white: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  white: { ...StyleSheet.absoluteFill, backgroundColor: palette.background },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -244,5 +236,5 @@ const styles = StyleSheet.create({
     // The document under the overlay keeps its scrolling and links.
     pointerEvents: 'none',
   },
-  errorText: { textAlign: 'center', fontSize: 16, color: lightColors.onSurface },
+  errorText: textStyle({ textAlign: 'center', fontSize: 16 }),
 });

@@ -25,6 +25,11 @@ describe('Uri', () => {
     ],
     ['a lone percent sign', 'https://example.org/100%', 'https://example.org/100%25'],
     ['a fragment', 'https://example.org/p#a b', 'https://example.org/p#a%20b'],
+    [
+      'a second "#", which no fragment may hold',
+      'https://example.org/p#a#b',
+      'https://example.org/p#a%23b',
+    ],
     ['user info keeps its case', 'https://Me@Host.example', 'https://Me@host.example'],
   ])('writes %s in normal form', (_, text, expected) => {
     expect(Uri.parse(text).toString()).toBe(expected);

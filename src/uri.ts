@@ -1,8 +1,12 @@
 // A small RFC 3986 URI: parsed once from fixed text, written back in its normalised form.
 // React Native's own URL class does not percent-encode, so the app does not rely on it.
+// encodeURI gives the same text for the four links as they are built by default, but not for
+// what the build settings can put in them: it encodes existing escapes again ("%2F" becomes
+// "%252F"), keeps the case of scheme and host, leaves a second "#" as it is, and takes text
+// that is no absolute URI.
+import { uriScheme } from './platform/uri_scheme';
 
 const RFC3986 = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 
 // Characters that may stand as they are, beyond unreserved ones, per component.
 const SUB_DELIMS = "!$&'()*+,;=";
@@ -51,7 +55,7 @@ export class Uri {
   /** Parses an absolute URI; throws on text without a valid scheme. */
   static parse(text: string): Uri {
     const m = RFC3986.exec(text);
-    if (!m || !m[1] || !SCHEME.test(m[1])) {
+    if (!m || !m[1] || uriScheme(text) === null) {
       throw new Error(`Not an absolute URI: ${text}`);
     }
     let authority = m[2] ?? null;

@@ -1,26 +1,23 @@
+import { HistoryGuard } from './history_guard';
 import type { BackSource } from './types';
 
-// The browser's back button as the app's back gesture. The app keeps one guard entry on top
-// of its own history entry; pressing back pops the guard, the listeners decide, and the
-// guard is put back unless the app is being left.
-const GUARD = { varnoliaGuard: true };
-
+// The browser's back button as the app's back gesture (see history_guard.ts); the most
+// recently added listener decides first.
 const listeners: (() => boolean)[] = [];
-let installed = false;
-let leaving = false;
+let guard: HistoryGuard | null = null;
 
-function onPopState(): void {
-  if (leaving) return;
-  for (let i = listeners.length - 1; i >= 0; i--) {
-    if (listeners[i]()) break;
-  }
-  if (!leaving) window.history.pushState(GUARD, '');
+function onPopState(event: PopStateEvent): void {
+  guard?.onPopState(event.state);
 }
 
 function install(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
-  if (!window.history.state?.varnoliaGuard) window.history.pushState(GUARD, '');
+  if (guard || typeof window === 'undefined') return;
+  guard = new HistoryGuard(window.history, () => {
+    for (let i = listeners.length - 1; i >= 0; i--) {
+      if (listeners[i]()) break;
+    }
+  });
+  guard.install();
   window.addEventListener('popstate', onPopState);
 }
 
@@ -35,10 +32,8 @@ export const backSource: BackSource = {
   },
   exitApp() {
     if (typeof window === 'undefined') return;
-    leaving = true;
-    // Step back past the guard and the app's own entry.
     window.removeEventListener('popstate', onPopState);
-    window.history.go(-2);
+    guard?.leave();
     // A tab that opened on the app has nowhere to go back to; close it if the browser lets us.
     setTimeout(() => window.close(), 300);
   },

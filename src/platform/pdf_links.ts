@@ -1,13 +1,9 @@
+import { errorText } from './error_text';
 import type { DebugLog, UrlLauncher } from './types';
+import { uriScheme } from './uri_scheme';
 
 // Links inside a lesson may only leave the app for the web or for e-mail.
 const FOLLOWED_SCHEMES = new Set(['http', 'https', 'mailto']);
-
-/** The URI's scheme in lower case, or null when the text does not start with one. */
-export function uriScheme(uri: string): string | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(uri);
-  return match ? match[1].toLowerCase() : null;
-}
 
 export function isFollowedLink(uri: string): boolean {
   const scheme = uriScheme(uri);
@@ -30,7 +26,7 @@ export function followPdfLink(uri: string, { launcher, log }: LinkServices): voi
       if (!launched) log(`Could not launch ${uri}`);
     },
     (error: unknown) => {
-      log(`Could not launch ${uri}: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Could not launch ${uri}: ${errorText(error)}`);
     },
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useOpenLesson } from '../navigation';
 import { readLessonAhead } from '../pdf_viewer_page';
 import { useServices } from '../services';
-import { lightColors, textFont } from '../theme';
+import { palette, textStyle } from '../theme';
 
 export interface FlatCardProps {
   title: string;
@@ -33,15 +33,12 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
             readLessonAhead(services.assets, title);
             openLesson(title);
           }}
-          style={[
-            styles.viewButton,
-            { height: width * 0.08, backgroundColor: lightColors.primary },
-          ]}
+          style={[styles.viewButton, { height: width * 0.08, backgroundColor: palette.primary }]}
           accessibilityRole="button"
           accessibilityLabel={`VIEW ${title}`}
           testID={`view-${number}`}
         >
-          <Text style={[styles.viewText, { color: lightColors.onPrimary }]}>VIEW</Text>
+          <Text style={styles.viewText}>VIEW</Text>
         </Pressable>
       </View>
     </View>
@@ -56,10 +53,10 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: palette.cardBorder,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    backgroundColor: palette.card,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -68,14 +65,14 @@ const styles = StyleSheet.create({
   numberColumn: { flex: 2, paddingHorizontal: 8 },
   numberBox: {
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: palette.numberBorder,
     borderRadius: 8,
     paddingVertical: 4,
     alignItems: 'center',
   },
-  number: { ...textFont, fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: '#1c1b1f' },
+  number: textStyle({ fontSize: 22, fontWeight: 'bold', textAlign: 'center' }),
   titleColumn: { flex: 5, paddingHorizontal: 4 },
-  title: { ...textFont, fontSize: 20, fontWeight: 'bold', textAlign: 'left', color: '#1c1b1f' },
+  title: textStyle({ fontSize: 20, fontWeight: 'bold', textAlign: 'left' }),
   viewColumn: { flex: 3 },
   viewButton: {
     marginHorizontal: 15,
@@ -83,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  viewText: { ...textFont, fontWeight: 'bold' },
+  viewText: textStyle({ fontWeight: 'bold', color: palette.onPrimary }),
 });

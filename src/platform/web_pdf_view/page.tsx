@@ -13,6 +13,9 @@ import {
 import { fitScale, type Size } from './geometry';
 import { PageLinks, linkTargets, type LinkAnnotation, type LinkTarget } from './links';
 
+// Pages are paper-white, whatever the app around them looks like.
+export const PAGE_BACKGROUND = '#ffffff';
+
 interface PageLayout {
   readonly size: Size;
   readonly links: readonly LinkTarget[];
@@ -95,7 +98,7 @@ export function PdfPage({
     <div
       data-testid="pdf-page"
       data-page={index}
-      style={{ position: 'relative', width, height, background: '#ffffff' }}
+      style={{ position: 'relative', width, height, background: PAGE_BACKGROUND }}
     >
       <div ref={holder} style={{ position: 'absolute', inset: 0 }} />
       {layout ? <PageLinks links={layout.links} onLink={onLink} /> : null}

@@ -6,7 +6,7 @@ import type { PdfViewProps } from '../types';
 import { useDevicePixelRatio } from './canvas';
 import { usePdfDocument } from './document';
 import { openLink, type LinkTarget } from './links';
-import { PdfPage } from './page';
+import { PAGE_BACKGROUND, PdfPage } from './page';
 import { pagesNear, usePaging, useViewSize } from './paging';
 import { ViewReports } from './reports';
 import { useZoom, useZoomGestures } from './zoom_gestures';
@@ -76,7 +76,7 @@ export function PdfView(props: PdfViewProps) {
         overscrollBehavior: 'contain',
         touchAction: 'pan-x pan-y',
         outline: 'none',
-        background: '#ffffff',
+        background: PAGE_BACKGROUND,
       }}
     >
       {doc && box
