@@ -1,6 +1,7 @@
 /**
- * Checks of the lesson sources and the generated lesson PDFs. Plain Node, native ES modules
- * (pdfjs-dist ships only .mjs), so run with NODE_OPTIONS=--experimental-vm-modules.
+ * Checks of what the build scripts make: the lesson sources and the generated lesson PDFs, and
+ * the export's app icons and links. Plain Node, native ES modules (pdfjs-dist ships only .mjs),
+ * so run with NODE_OPTIONS=--experimental-vm-modules.
  */
 module.exports = {
   testEnvironment: 'node',

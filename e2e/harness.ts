@@ -17,19 +17,18 @@ export function appUrl(): string {
   return url;
 }
 
+// This machine has no network: keep chromium from trying to reach one.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // This machine has no network: keep chromium from trying to reach one.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export interface AppPage {
@@ -51,6 +50,8 @@ export interface AppOptions {
   initScript?: () => void;
   /** Runs before the app is loaded, for example to route its requests. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** 'block' where requests are rewritten: the app's service worker would answer past them. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh browser context (its own origin storage) on the app, phone-sized by default. */
@@ -59,6 +60,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? false,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { lessonCatalogue } from '../src/lesson_catalogue';
 import { DIST, ROOT, appUrl, artifact, launchBrowser, openApp } from './harness';
+import { expectEveryLessonOpens, openLesson, waitPainted } from './lesson_helpers';
 
 const WIDTH = 400;
 const HEIGHT = 800;
@@ -22,39 +22,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function sha256(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 /** Serves `file` from e2e/fixtures in place of the packaged c3.pdf. */
 async function replaceC3(page: Page, file: string): Promise<void> {
   const body = readFileSync(path.join(FIXTURES, file));
   await page.route(C3_ASSET, (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body }),
   );
-}
-
-async function openLesson(page: Page, number: string): Promise<void> {
-  const view = page.getByTestId(`view-${number}`);
-  await view.scrollIntoViewIfNeeded();
-  await view.click();
-  await page.getByTestId('reader').waitFor();
-}
-
-/** Waits until the canvas of a page has been painted with something other than white. */
-async function waitPainted(page: Page, index: number): Promise<void> {
-  await page.waitForFunction((i) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(
-      `[data-testid="pdf-page"][data-page="${i}"] canvas`,
-    );
-    if (!canvas || canvas.width === 0) return false;
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let inked = 0;
-    for (let p = 0; p < data.length; p += 4) {
-      if (data[p] < 200 || data[p + 1] < 200 || data[p + 2] < 200) inked++;
-    }
-    return inked > 100;
-  }, index);
 }
 
 /** The left edge of the reader on every animation frame, with the time since the tap. */
@@ -116,23 +89,6 @@ async function readerInPlace(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="reader"]')?.getBoundingClientRect().left === 0,
   );
-}
-
-// In-page code goes over as text: the test transform would turn async functions into
-// helpers that do not exist in the page.
-async function opfsFile(page: Page, name: string): Promise<{ hash: string; size: number } | null> {
-  return page.evaluate(`(async (file) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('documents');
-      const blob = await (await dir.getFileHandle(file)).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
-      const hash = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-      return { hash, size: blob.size };
-    } catch {
-      return null;
-    }
-  })(${JSON.stringify(name)})`);
 }
 
 async function seedOpfs(page: Page, files: { name: string; size: number }[]): Promise<void> {
@@ -214,25 +170,17 @@ describe('reader in the browser', () => {
       size: readFileSync(path.join(ROOT, l.assetPath)).length + 4096,
     }));
     await seedOpfs(page, seeds);
-
-    for (const lesson of lessonCatalogue) {
-      await openLesson(page, lesson.number);
-      await page.getByTestId('pdf-view').waitFor();
-      const packaged = readFileSync(path.join(ROOT, lesson.assetPath));
-      expect({ lesson: lesson.title, file: await opfsFile(page, lesson.fileName) }).toEqual({
-        lesson: lesson.title,
-        file: { hash: sha256(packaged), size: packaged.length },
-      });
-      await waitPainted(page, 0);
-      await page.goBack();
-      await page.getByTestId('reader').waitFor({ state: 'detached' });
-    }
+    await expectEveryLessonOpens(page);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('shows the view error centred over the document when the PDF is corrupted in transit', async () => {
-    const { page, context, logs } = await openApp(browser, { width: WIDTH, height: HEIGHT });
+    const { page, context, logs } = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+      serviceWorkers: 'block',
+    });
     await page.route(C3_ASSET, async (route) => {
       const response = await route.fetch();
       const body = await response.body();
@@ -299,6 +247,8 @@ describe('web PDF view', () => {
       height: HEIGHT,
       deviceScaleFactor,
       hasTouch,
+      // The app's service worker would answer from its cache, past the replaced file.
+      serviceWorkers: 'block',
       // Record what would open outside the app instead of opening it.
       initScript: () => {
         const opened: string[] = [];

@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.css': 'text/css',
   '.pdf': 'application/pdf',
   '.png': 'image/png',
@@ -25,11 +26,20 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveDirectory(root: string, port = 0): Promise<StaticServer> {
-  const base = path.resolve(root);
+export interface DirectoryServer extends StaticServer {
+  /** The paths asked for, in order. */
+  readonly requests: string[];
+  /** Serves another folder from now on, at the same address (a new export landing). */
+  setRoot(root: string): void;
+}
+
+export async function serveDirectory(root: string, port = 0): Promise<DirectoryServer> {
+  let base = path.resolve(root);
+  const requests: string[] = [];
   const server = http.createServer(async (req, res) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      requests.push(pathname);
       let file = path.resolve(base, '.' + pathname);
       // Nothing outside the served folder.
       if (file !== base && !file.startsWith(base + path.sep)) {
@@ -64,6 +74,15 @@ export async function serveDirectory(root: string, port = 0): Promise<StaticServ
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    requests,
+    setRoot(next) {
+      base = path.resolve(next);
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // Kept-alive browser connections would hold the port open.
+        server.closeAllConnections();
+      }),
   };
 }

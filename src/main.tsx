@@ -18,6 +18,7 @@ import { LessonSection, lessonCatalogue } from './lesson_catalogue';
 import { AppNavigation } from './navigation';
 import { PDFPage } from './pdf_viewer_page';
 import { installAppFonts } from './platform/fonts';
+import { registerServiceWorker } from './platform/service_worker';
 import type { BannerAd, LaunchMode } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
@@ -52,6 +53,7 @@ export function main(): void {
     document.documentElement.lang = 'en-US';
   }
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }
 
 const EMAIL_SUBJECT = 'Querry Related to Varnolia ';

@@ -1,0 +1,60 @@
+// The web build's offline cache leaves out pdf.js's cmaps, standard fonts and wasm decoders
+// (scripts/post_export/service_worker.ts), because no lesson needs them: their fonts are
+// embedded with Identity-H encoding, and they hold no JBIG2 or JPEG 2000 images and no ICC
+// colour spaces. A lesson that asks for one of these files would fail to draw offline.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+import { loadCatalogue, pdfPathFor, root } from './lessons_common.mjs';
+
+const catalogue = await loadCatalogue();
+
+/**
+ * Every data file pdf.js asks for while it parses, draws and reads the text of every page. In
+ * Node it uses no system fonts, so it asks for at least what a browser's pdf.js would.
+ */
+async function dataFilesAskedFor(bytes: Uint8Array): Promise<string[]> {
+  const asked: string[] = [];
+  class Recorder {
+    async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+      asked.push(`${kind}: ${filename}`);
+      throw new Error(`not served: ${filename}`);
+    }
+  }
+  const pdf = await getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    verbosity: 0,
+    // Set, so that pdf.js asks for what it needs instead of giving up on it silently.
+    cMapUrl: '/pdfjs/cmaps/',
+    standardFontDataUrl: '/pdfjs/standard_fonts/',
+    wasmUrl: '/pdfjs/wasm/',
+    iccUrl: '/pdfjs/iccs/',
+    BinaryDataFactory: Recorder,
+  } as Parameters<typeof getDocument>[0]).promise;
+  try {
+    for (let p = 1; p <= pdf.numPages; p++) {
+      const page = await pdf.getPage(p);
+      await page.getOperatorList();
+      await page.getTextContent();
+    }
+  } finally {
+    await pdf.destroy();
+  }
+  return asked;
+}
+
+describe('pdf.js data files', () => {
+  it.each(catalogue)('$assetPath needs none', async (lesson) => {
+    const bytes = new Uint8Array(readFileSync(pdfPathFor(lesson.name)));
+    expect(await dataFilesAskedFor(bytes)).toEqual([]);
+  });
+
+  it('are asked for by a PDF that needs one (a font it does not embed)', async () => {
+    const bytes = new Uint8Array(readFileSync(path.join(root, 'e2e/fixtures/links.pdf')));
+    expect(await dataFilesAskedFor(bytes)).toEqual([
+      'standardFontDataUrl: LiberationSans-Bold.ttf',
+    ]);
+  });
+});
