@@ -27,8 +27,8 @@ jest.mock('react-native-google-mobile-ads', () => {
 });
 // Icon fonts load asynchronously and would re-render outside the tests' act(); a plain text
 // stand-in keeps the icon's name visible to queries.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('@expo/vector-icons/createIconSet', () => {
   const { Text } = require('react-native');
   const Icon = ({ name }) => require('react').createElement(Text, null, `icon:${name}`);
-  return { __esModule: true, default: Icon };
+  return { __esModule: true, default: () => Icon };
 });

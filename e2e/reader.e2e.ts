@@ -30,20 +30,29 @@ async function replaceC3(page: Page, file: string): Promise<void> {
   );
 }
 
-/** The left edge of the reader on every animation frame, with the time since the tap. */
+type EdgeSample = [ms: number, reader: number | null, home: number | null];
+
+/**
+ * The left edges of the reader and of the home screen on every animation frame, with the
+ * frame's time since the tap. The frame's own time: the browser moves the card on that clock,
+ * so a callback that runs late still reads the position of its frame.
+ */
 async function recordReaderEdge(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { edge: [number, number | null][]; clickAt: number };
+    const w = window as unknown as { edge: EdgeSample[]; clickAt: number; edgeRun: number };
+    const run = (w.edgeRun = (w.edgeRun ?? 0) + 1);
     w.edge = [];
     // Time runs from now, or from the tap when there is one.
     w.clickAt = performance.now();
     document.addEventListener('click', (e) => (w.clickAt = e.timeStamp), { capture: true });
-    const frame = () => {
-      const reader = document.querySelector('[data-testid="reader"]');
-      // The time of reading, not of the frame's start: a late frame shows a later position.
+    const left = (selector: string) =>
+      document.querySelector(selector)?.getBoundingClientRect().left ?? null;
+    const frame = (at: number) => {
+      if (w.edgeRun !== run) return;
       w.edge.push([
-        performance.now() - w.clickAt,
-        reader ? reader.getBoundingClientRect().left : null,
+        at - w.clickAt,
+        left('[data-testid="reader"]'),
+        left('[data-testid="home-screen"]'),
       ]);
       if (w.edge.length < 2000) requestAnimationFrame(frame);
     };
@@ -51,18 +60,18 @@ async function recordReaderEdge(page: Page): Promise<void> {
   });
 }
 
-async function readerEdge(page: Page): Promise<[number, number | null][]> {
-  return page.evaluate(() => (window as unknown as { edge: [number, number | null][] }).edge);
+async function readerEdge(page: Page): Promise<EdgeSample[]> {
+  return page.evaluate(() => (window as unknown as { edge: EdgeSample[] }).edge);
 }
 
 /**
  * The straight line through the frames on which the reader was moving: its speed in px/ms,
  * the largest distance of a frame from that line, and when it crossed the middle.
  */
-function motion(samples: [number, number | null][], width: number) {
-  const moving = samples.filter(
-    (s): s is [number, number] => s[1] !== null && s[1] > 0 && s[1] < width,
-  );
+function motion(samples: EdgeSample[], width: number) {
+  const moving = samples
+    .filter((s) => s[1] !== null && s[1] > 0 && s[1] < width)
+    .map(([t, l]) => [t, l] as [number, number]);
   const n = moving.length;
   const mt = moving.reduce((sum, [t]) => sum + t, 0) / n;
   const ml = moving.reduce((sum, [, l]) => sum + l, 0) / n;
@@ -75,13 +84,15 @@ function motion(samples: [number, number | null][], width: number) {
 }
 
 /** A slide across `width` in 200 ms at constant speed (sign: -1 in, +1 out). */
-function expectLinearSlide(samples: [number, number | null][], width: number, sign: number) {
+function expectLinearSlide(samples: EdgeSample[], width: number, sign: number) {
   const m = motion(samples, width);
   expect(m.frames).toBeGreaterThanOrEqual(5);
   expect(sign * m.speed).toBeGreaterThan((width / 200) * 0.85);
   expect(sign * m.speed).toBeLessThan((width / 200) * 1.15);
-  // Frames are drawn a frame or so after they are stamped, hence the slack.
-  expect(m.worst).toBeLessThan(width * 0.1);
+  // Stamped with their frames' own times, the positions lie on the line.
+  expect(m.worst).toBeLessThan(width * 0.02);
+  // The home screen under it never moves.
+  expect([...new Set(samples.map(([, , home]) => home))]).toHaveLength(1);
   return m;
 }
 
@@ -158,6 +169,41 @@ describe('reader in the browser', () => {
     );
     expect(await page.getByTestId('lesson-card').allTextContents()).toEqual(homeBefore);
     expect(await page.getByTestId('view-3.').boundingBox()).toEqual(cardBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('turns the card round where it is when back comes during the slide in', async () => {
+    const { page, context, errors } = await openApp(browser, { width: WIDTH, height: HEIGHT });
+    await page.getByTestId('view-3.').scrollIntoViewIfNeeded();
+    // Back a little after the tap, while the card is on its way in.
+    await page.evaluate(() =>
+      document.addEventListener('click', () => setTimeout(() => history.back(), 60), {
+        capture: true,
+        once: true,
+      }),
+    );
+    await recordReaderEdge(page);
+    await page.getByTestId('view-3.').click();
+    await page.getByTestId('reader').waitFor();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    const shown = (await readerEdge(page)).filter(
+      (s): s is [number, number, number] => s[1] !== null,
+    );
+    expect(shown.length).toBeGreaterThan(2);
+    // No jump between frames beyond the slide's own speed, and the card leaves to the right.
+    for (let i = 1; i < shown.length; i++) {
+      const [t0, l0] = shown[i - 1];
+      const [t1, l1] = shown[i];
+      expect({ frame: i, jump: Math.abs(l1 - l0) <= (WIDTH / 200) * (t1 - t0) + 4 }).toEqual({
+        frame: i,
+        jump: true,
+      });
+    }
+    expect(shown[shown.length - 1][1]).toBe(WIDTH);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'view-3.',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -22,12 +22,13 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { marked } from 'marked';
+import { Marked } from 'marked';
 import { PDFDocument, PDFHexString } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import {
   equationPattern,
   fontFiles,
+  isVerse,
   loadCatalogue,
   pdfPathFor,
   referenceLesson,
@@ -80,6 +81,10 @@ p:has(+ ul, + ol, + table) { break-after: avoid; }
 blockquote > p { break-inside: avoid; }
 blockquote > p:first-child:has(+ p) { break-after: avoid; }
 blockquote > p + p:last-child { break-before: avoid; }
+/* A verse stays whole with its explanation: the paragraph after it, or the first item of a
+   line-by-line explanation (list items never break). */
+blockquote.verse { break-inside: avoid; break-after: avoid; }
+blockquote.verse + p { break-inside: avoid; }
 code { font-family: inherit; }
 .eq { white-space: nowrap; }
 * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -125,8 +130,20 @@ export const keepEquationsWhole = (html) =>
       .replace(/ ([+=]) /g, '\u00a0$1\u00a0'),
   );
 
+// Verses are marked here, from the Markdown's structure, so authors write plain blockquotes.
+const markdownToHtml = new Marked({
+  gfm: true,
+  async: false,
+  renderer: {
+    blockquote(token) {
+      if (!isVerse(token)) return false;
+      return `<blockquote class="verse">\n${this.parser.parse(token.tokens)}</blockquote>\n`;
+    },
+  },
+});
+
 export function pageHtml(lesson, markdown) {
-  const body = keepEquationsWhole(marked.parse(markdown, { gfm: true, async: false }));
+  const body = keepEquationsWhole(markdownToHtml.parse(markdown));
   return (
     `<!doctype html><html lang="hi"><head><meta charset="utf-8"><title>${escapeHtml(lesson.title)}</title>` +
     `<style>${CSS}</style></head><body>${body}</body></html>`

@@ -1,13 +1,13 @@
 // Page breaks a student can live with, found from the text of the built PDFs' pages.
 import { readFileSync } from 'node:fs';
-import { keepEquationsWhole } from './build_lessons.mjs';
+import { keepEquationsWhole, pageHtml } from './build_lessons.mjs';
 import { loadCatalogue, pdfPathFor, sourcePathFor } from './lessons_common.mjs';
 import { keepTogetherRules, pageBodies, pageBreakProblems } from './page_breaks';
 
 const catalogue = await loadCatalogue();
 
 describe.each(catalogue)('$assetPath page breaks', (lesson) => {
-  test('keep questions with answers, lead-ins with what they introduce, letters and equations whole', () => {
+  test('keep questions with answers, lead-ins with what they introduce, verses with their explanations, letters and equations whole', () => {
     const rules = keepTogetherRules(readFileSync(sourcePathFor(lesson.name), 'utf8'));
     expect(pageBreakProblems(rules, pageBodies(pdfPathFor(lesson.name)))).toEqual([]);
   });
@@ -97,6 +97,82 @@ describe('the page break check', () => {
     const problems = pageBreakProblems(rules, pages);
     for (const p of expected) expect(problems).toContain(p);
     if (expected.length === 0) expect(problems).toEqual([]);
+  });
+
+  describe('on verses', () => {
+    const verses = [
+      '### पहली साखी',
+      '',
+      '> पहली पंक्ति,\\',
+      '> दूसरी पंक्ति॥',
+      '',
+      'साखी का भावार्थ, जो दो पंक्तियों में आता है।',
+      '',
+      '> पद की पहली पंक्ति\\',
+      '> पद की दूसरी पंक्ति',
+      '',
+      '- *पद की पहली पंक्ति* पहली का अर्थ।',
+      '- *पद की दूसरी पंक्ति* दूसरी का अर्थ।',
+      '',
+      '> **ध्यान दें:** एक टिप्पणी।',
+      '',
+      'टिप्पणी के बाद का अनुच्छेद।',
+    ].join('\n');
+    const rules = keepTogetherRules(verses);
+    const sakhi = 'पहली साखी\nपहली पंक्ति,\nदूसरी पंक्ति॥\nसाखी का भावार्थ, जो दो पंक्तियों में आता है।';
+    const pad = 'पद की पहली पंक्ति\nपद की दूसरी पंक्ति\n• पद की पहली पंक्ति पहली का अर्थ।';
+    const rest = '• पद की दूसरी पंक्ति दूसरी का अर्थ।\nध्यान दें: एक टिप्पणी।\nटिप्पणी के बाद का अनुच्छेद।';
+
+    test('a verse is a blockquote of lines; a note is none', () => {
+      expect(rules.groups.filter((g) => g.kind === 'verse').map((g) => g.label)).toEqual([
+        'पहली पंक्ति, दूसरी पंक्ति॥',
+        'पद की पहली पंक्ति पद की दूसरी पंक्ति',
+      ]);
+    });
+
+    test('the build marks a verse for its page rules, and neither a note nor a letter', () => {
+      const letter = '> परीक्षा भवन\\\n> दिनांक\n>\n> पत्र का भाग।\n>\n> भवदीय\\\n> क ख ग\n';
+      const html = pageHtml({ title: 'पाठ' }, `${verses}\n\n${letter}`);
+      expect(html.match(/<blockquote[^>]*>/g)).toEqual([
+        '<blockquote class="verse">',
+        '<blockquote class="verse">',
+        '<blockquote>',
+        '<blockquote>',
+      ]);
+    });
+
+    test.each([
+      ['all on one page', [`${sakhi}\n${pad}\n${rest}`], []],
+      ['a line-by-line explanation going on over the next page', [`${sakhi}\n${pad}`, rest], []],
+      [
+        'a note and the paragraph after it on two pages',
+        [
+          `${sakhi}\n${pad}\n• पद की दूसरी पंक्ति दूसरी का अर्थ।\nध्यान दें: एक टिप्पणी।`,
+          'टिप्पणी के बाद का अनुच्छेद।',
+        ],
+        [],
+      ],
+      [
+        'a साखी at a page foot, its explanation on the next page',
+        [
+          sakhi.replace(/\nसाखी का.*/, ''),
+          `साखी का भावार्थ, जो दो पंक्तियों में आता है।\n${pad}\n${rest}`,
+        ],
+        ['verse split over pages 1-2: पहली पंक्ति, दूसरी पंक्ति॥'],
+      ],
+      [
+        'the explanation of a साखी broken over two pages',
+        [sakhi.replace(/ जो दो.*/, ''), `जो दो पंक्तियों में आता है।\n${pad}\n${rest}`],
+        ['verse split over pages 1-2: पहली पंक्ति, दूसरी पंक्ति॥'],
+      ],
+      [
+        'a पद at a page foot, its first line explained on the next page',
+        [`${sakhi}\nपद की पहली पंक्ति\nपद की दूसरी पंक्ति`, `• पद की पहली पंक्ति पहली का अर्थ।\n${rest}`],
+        ['verse split over pages 1-2: पद की पहली पंक्ति पद की दूसरी पंक्ति'],
+      ],
+    ] as [string, string[], string[]][])('%s', (_name, pages, expected) => {
+      expect(pageBreakProblems(rules, pages)).toEqual(expected);
+    });
   });
 
   test('the build joins an equation with non-breaking spaces and keeps it on one line', () => {

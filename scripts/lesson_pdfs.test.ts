@@ -1,7 +1,7 @@
 // The packaged lesson PDFs, read the way the reader reads them (pdf.js), plus a look at page 1.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFArray, PDFDocument, PDFHexString, PDFName, PDFString } from 'pdf-lib';
@@ -10,12 +10,14 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { marked } from 'marked';
+import { finish, privateFontconfig, render } from './build_lessons.mjs';
 import {
   loadCatalogue,
   pdfPathFor,
   referenceLesson,
   referenceRenderArgs,
   referencePng,
+  root,
   sourcePathFor,
 } from './lessons_common.mjs';
 import { plainText } from './page_breaks';
@@ -25,7 +27,9 @@ import {
   openWithPdfJs,
   pageFonts,
   pageText,
+  pdfJsText,
   popplerText,
+  unmappedCharacters,
   wordsFound,
 } from './pdf_checks';
 
@@ -80,6 +84,13 @@ describe.each(catalogue)('$assetPath', (lesson) => {
     }
   });
 
+  test('has no unmapped character in the text pdf.js gives of any page', async () => {
+    const unmapped: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++)
+      for (const u of unmappedCharacters(await pageText(pdf, n))) unmapped.push(`page ${n}: ${u}`);
+    expect(unmapped).toEqual([]);
+  });
+
   test('carries no JavaScript and no links outside http, https and mailto', async () => {
     expect(await activeContentProblems(bytes)).toEqual([]);
   });
@@ -120,14 +131,7 @@ describe('extracted text', () => {
       const wanted = devanagariWords(
         plainText(marked.lexer(readFileSync(sourcePathFor(lesson.name), 'utf8'), { gfm: true })),
       );
-      const bytes = new Uint8Array(readFileSync(pdfPathFor(lesson.name)));
-      const pdf = await openWithPdfJs(bytes);
-      let text = '';
-      try {
-        for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
-      } finally {
-        await pdf.destroy();
-      }
+      const { text } = await pdfJsText(new Uint8Array(readFileSync(pdfPathFor(lesson.name))));
       for (const [reader, extracted] of [
         ['pdf.js', text],
         ['pdftotext', popplerText(pdfPathFor(lesson.name))],
@@ -142,6 +146,61 @@ describe('extracted text', () => {
       }
     },
   );
+});
+
+describe('extracted text of clusters drawn stacked, reordered or as one glyph', () => {
+  // Built like a lesson. Chromium lowers the "ू" under "ड्ड" (लड्डू), draws a joiner as the
+  // space glyph (र्‍), and a bold title may be all the bold text of a page, so that font has no
+  // space; each of these once left glyphs without text, which pdf.js reads as U+0000.
+  let dir: string;
+  let env: NodeJS.ProcessEnv;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'lesson-clusters-'));
+    env = { ...process.env, FONTCONFIG_FILE: privateFontconfig(dir) };
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Words as the source has them, a compound's hyphen kept even where a line breaks after it.
+  const words = (s: string) =>
+    spaced(s.replace(/-\s+/g, '-'))
+      .split(' ')
+      .map((w) => w.replace(/^[*(]+|[*):,।]+$/g, ''))
+      .filter((w) => /[\u0900-\u097f]/.test(w));
+
+  test.each([
+    [
+      'a page of conjuncts, half forms, reph and rakar, ृ under conjuncts, regular and bold',
+      readFileSync(path.join(root, 'scripts/fixtures/clusters.md'), 'utf8'),
+    ],
+    ['a title of one word, the only bold text of its page', '# द्वार\n\nलड्डू गड्ढा\n'],
+  ])('%s: pdf.js and pdftotext read every word whole', async (_name, markdown) => {
+    const lesson = { name: 'clusters', title: markdown.split('\n', 1)[0].slice(2) };
+    const { bytes } = await finish(lesson, markdown, await render(lesson, markdown, env));
+    const file = path.join(dir, 'clusters.pdf');
+    writeFileSync(file, bytes);
+    const { text, pages } = await pdfJsText(bytes);
+    // The title stands in the header of every page too.
+    const wanted = [
+      ...words(plainText(marked.lexer(markdown, { gfm: true }))),
+      ...Array(pages).fill(lesson.title),
+    ];
+    for (const [reader, extracted] of [
+      ['pdf.js', text],
+      ['pdftotext', popplerText(file)],
+    ] as const) {
+      const found = words(extracted);
+      const missing = wanted.filter((w) => {
+        const i = found.indexOf(w);
+        if (i >= 0) found.splice(i, 1);
+        return i < 0;
+      });
+      expect({ reader, unmapped: unmappedCharacters(extracted), missing }).toEqual({
+        reader,
+        unmapped: [],
+        missing: [],
+      });
+    }
+  });
 });
 
 describe('the active content check', () => {

@@ -45,6 +45,21 @@ export function referenceRenderArgs(pdf, outPrefix) {
  */
 export const equationPattern = () => /[^\s;:,।()'"‘’“”<>]+(?: [+=] [^\s;:,।()'"‘’“”<>]+)+/g;
 
+/**
+ * Whether a Markdown token is a verse: a blockquote whose every paragraph is lines joined by hard
+ * line breaks (a साखी, a पद). A letter has paragraphs of running text, a note is one such
+ * paragraph. The build keeps a verse with its explanation; the content tests check that it did.
+ * @param {import('marked').Token} token
+ */
+export function isVerse(token) {
+  if (token.type !== 'blockquote') return false;
+  const paras = token.tokens.filter((t) => t.type !== 'space');
+  return (
+    paras.length > 0 &&
+    paras.every((p) => p.type === 'paragraph' && p.tokens.some((t) => t.type === 'br'))
+  );
+}
+
 /** @returns {Promise<{section: string, title: string, fileName: string, assetPath: string, name: string}[]>} */
 export async function loadCatalogue() {
   // TypeScript: run under tsx (npm run build:lessons) or a test runner that compiles it.

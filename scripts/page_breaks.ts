@@ -5,9 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import { marked } from 'marked';
 import type { Token, Tokens } from 'marked';
-import { equationPattern } from './lessons_common.mjs';
+import { equationPattern, isVerse } from './lessons_common.mjs';
 
-export type KeepKind = 'question' | 'lead-in' | 'heading' | 'letter';
+export type KeepKind = 'question' | 'lead-in' | 'heading' | 'letter' | 'verse';
 
 /** Texts that must all stand on one page. */
 export interface KeepTogether {
@@ -98,11 +98,20 @@ export function keepTogetherRules(markdown: string): Rules {
           visit(item.tokens);
         }
       }
+      if (isVerse(block) && next && (next.type === 'paragraph' || next.type === 'list')) {
+        // A verse and its explanation on one page: the paragraph after it whole, or the first
+        // item of a line-by-line explanation.
+        const explanation =
+          next.type === 'list'
+            ? plainText((next as Tokens.List).items[0]?.tokens ?? [])
+            : plainText([next]);
+        groups.push({ kind: 'verse', label: label(text), parts: [text, explanation] });
+      }
       if (block.type === 'blockquote') {
         const paras = blocks((block as Tokens.Blockquote).tokens).map((t) => plainText([t]));
         // A letter: its parts whole, the heading lines never alone at a page foot and the
         // closing never alone at the top of a page.
-        if (paras.length >= 3) {
+        if (paras.length >= 3 && !isVerse(block)) {
           const name = label(paras[0]);
           for (const p of paras) groups.push({ kind: 'letter', label: label(p), parts: [p] });
           groups.push({ kind: 'letter', label: `${name} (opening)`, parts: paras.slice(0, 2) });

@@ -30,6 +30,18 @@ export async function pageText(pdf: PDFDocumentProxy, pageNumber: number): Promi
     .join('');
 }
 
+/** The whole text of a PDF as pdf.js gives it, page after page, and its number of pages. */
+export async function pdfJsText(bytes: Uint8Array): Promise<{ text: string; pages: number }> {
+  const pdf = await openWithPdfJs(bytes);
+  let text = '';
+  try {
+    for (let n = 1; n <= pdf.numPages; n++) text += `${await pageText(pdf, n)}\n`;
+    return { text, pages: pdf.numPages };
+  } finally {
+    await pdf.destroy();
+  }
+}
+
 /** The whole text of a PDF as poppler's pdftotext reads it (it follows /ActualText spans). */
 export function popplerText(pdfPath: string): string {
   return execFileSync('pdftotext', ['-enc', 'UTF-8', pdfPath, '-']).toString();
@@ -55,6 +67,19 @@ export function wordsFound(wanted: string[], text: string): { share: number; mis
     else missing.push(w);
   }
   return { share: wanted.length ? 1 - missing.length / wanted.length : 1, missing };
+}
+
+// What an extractor gives for a glyph whose text it could not find: nothing (U+0000), the
+// replacement character, or the private-use code a font gave the glyph.
+const UNMAPPED = /[\u0000\ufffd\p{Co}]/gu;
+
+/** Each unmapped character of `text`, as its code point with the text around it. */
+export function unmappedCharacters(text: string): string[] {
+  return [...text.matchAll(UNMAPPED)].map((m) => {
+    const cp = m[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    const around = text.slice(Math.max(0, m.index - 8), m.index + 9).replace(UNMAPPED, '�');
+    return `U+${cp} in "${around.replace(/\s+/g, ' ')}"`;
+  });
 }
 
 export interface FontUse {

@@ -13,6 +13,7 @@
 // codes of its own: the font's CIDToGIDMap sends them to the same glyphs with the same widths,
 // and their texts, read in drawing order, give the cluster's text with nothing between its
 // glyphs (see recode). The spans stay, for the readers that follow /ActualText.
+import { Buffer } from 'node:buffer';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -207,6 +208,31 @@ function writeWidths(widths, context) {
   return context.obj(out);
 }
 
+/**
+ * The embedded TrueType's glyph count and its first glyph after .notdef with no outline (null if
+ * none, both unknown when the file cannot be read). Chromium's subsets keep the glyph ids and
+ * empty every glyph they do not use, so a font whose text has no space still has blank glyphs.
+ */
+function emptyGlyph(cidFont) {
+  const file = cidFont.lookup(PDFName.of('FontDescriptor'))?.lookup(PDFName.of('FontFile2'));
+  if (!(file instanceof PDFRawStream)) return { glyphs: 0, empty: null };
+  const buf = Buffer.from(decodePDFRawStream(file).decode());
+  const tables = new Map();
+  for (let i = 0; i < buf.readUInt16BE(4); i++) {
+    const rec = 12 + 16 * i;
+    tables.set(buf.toString('latin1', rec, rec + 4), buf.readUInt32BE(rec + 8));
+  }
+  const [head, loca, maxp] = ['head', 'loca', 'maxp'].map((t) => tables.get(t));
+  if (head === undefined || loca === undefined || maxp === undefined)
+    return { glyphs: 0, empty: null };
+  const glyphs = buf.readUInt16BE(maxp + 4);
+  const long = buf.readInt16BE(head + 50) === 1;
+  const offset = (g) =>
+    long ? buf.readUInt32BE(loca + 4 * g) : 2 * buf.readUInt16BE(loca + 2 * g);
+  for (let g = 1; g < glyphs; g++) if (offset(g + 1) === offset(g)) return { glyphs, empty: g };
+  return { glyphs, empty: null };
+}
+
 /** One Type0/CIDFontType2 font of the document, and the codes added to it. */
 class FontTables {
   constructor(ref, doc) {
@@ -233,10 +259,18 @@ class FontTables {
     ({ widths: this.widths, defaultWidth: this.defaultWidth } = parseWidths(this.cidFont, context));
     // Identity so far: a code is its glyph.
     this.gidOf = new Map();
-    this.next = Math.max(0, ...this.widths.keys(), ...this.toUnicode.keys()) + 1;
+    const { glyphs, empty } = emptyGlyph(this.cidFont);
+    // New codes come after every glyph id, so none can be a code the page already draws.
+    this.next = Math.max(glyphs, 1 + Math.max(0, ...this.widths.keys(), ...this.toUnicode.keys()));
     this.added = new Map();
     const space = [...this.toUnicode].find(([, s]) => s === ' ');
-    this.blankGlyph = space ? space[0] : null;
+    // What blanks are drawn with: the space, or (a bold title of one word) a glyph left empty.
+    this.blankGlyph = space ? space[0] : empty;
+  }
+
+  /** Whether `code` draws the blank glyph: HarfBuzz draws a joiner (ZWJ, ZWNJ) as the space. */
+  isBlank(code) {
+    return this.blankGlyph !== null && this.gid(code) === this.blankGlyph;
   }
 
   width(code) {
@@ -383,23 +417,25 @@ function readPage(src, fontFor) {
  * advance gets one letter or spacing sign of the cluster, in order, the marks between them go
  * on blanks, and the glyphs without advance read as zero width spaces. The last blank sits where
  * the cluster ends, which is where poppler then takes the cluster's span to end.
+ *
+ * A glyph may sit off the line (Chromium lowers the "ू" stacked under "ड्ड" of "लड्डू"), so each
+ * blank takes the line of the letter it follows. A joiner (ZWJ, ZWNJ) counts as a mark: HarfBuzz
+ * draws it as the space glyph with no advance, which here gets no width either.
  */
 function recode(cluster) {
   const { glyphs, text } = cluster;
-  if (glyphs.length === 0 || FORMAT.test(text)) return;
+  if (glyphs.length === 0) return;
   const font = glyphs[0].font;
-  const { size, y } = glyphs[0];
-  if (
-    font.blankGlyph === null ||
-    glyphs.some((g) => g.font !== font || g.y !== y || g.size !== size)
-  )
-    return;
+  const { size } = glyphs[0];
+  if (font.blankGlyph === null || glyphs.some((g) => g.font !== font || g.size !== size)) return;
   const chars = [...text];
-  const letters = chars.flatMap((ch, i) => (MARK.test(ch) ? [] : [i]));
-  const advancing = glyphs.filter((g) => font.width(g.code) > 0);
+  const letters = chars.flatMap((ch, i) => (MARK.test(ch) || FORMAT.test(ch) ? [] : [i]));
+  // A joiner drawn as the blank glyph takes no room where it stands: give it none.
+  const width = (g) => (font.isBlank(g.code) ? 0 : font.width(g.code));
+  const advancing = glyphs.filter((g) => width(g) > 0);
   if (advancing.length === 0 || letters[0] !== 0 || letters.length < advancing.length) return;
-  const end = Math.max(...glyphs.map((g) => g.x + (font.width(g.code) * size) / 1000));
-  const blank = (x, piece) => ({
+  const end = Math.max(...glyphs.map((g) => g.x + (width(g) * size) / 1000));
+  const blank = (x, y, piece) => ({
     kind: 'glyph',
     font,
     size,
@@ -413,17 +449,17 @@ function recode(cluster) {
     const k = advancing.indexOf(g);
     g.after = [];
     if (k < 0) {
-      g.newCode = font.code(gid, NO_TEXT, font.width(g.code));
+      g.newCode = font.code(gid, NO_TEXT, width(g));
       continue;
     }
     const from = letters[k];
     g.newCode = font.code(gid, chars[from], font.width(g.code));
     if (k + 1 < advancing.length) {
       const marks = chars.slice(from + 1, letters[k + 1]).join('');
-      if (marks) g.after.push(blank(g.x + (font.width(g.code) * size) / 1000, marks));
+      if (marks) g.after.push(blank(g.x + (font.width(g.code) * size) / 1000, g.y, marks));
     } else cluster.rest = chars.slice(from + 1).join('');
   }
-  glyphs.at(-1).after.push(blank(end, cluster.rest || NO_TEXT));
+  glyphs.at(-1).after.push(blank(end, advancing.at(-1).y, cluster.rest || NO_TEXT));
 }
 
 /** Writes the page again, every glyph where it was, with its new code where it has one. */

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 import {
   Modal,
   PanResponder,
@@ -9,10 +8,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { MenuIcon, type MenuIconName } from './menu_icons';
 import { palette, textStyle } from './theme';
 
 export interface MenuRow {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: MenuIconName;
   text: string;
   onPress: () => Promise<void>;
 }
@@ -64,7 +64,7 @@ export function MenuSheet({
                 }}
                 accessibilityRole="button"
               >
-                <MaterialIcons name={row.icon} size={24} color={palette.onSurfaceVariant} />
+                <MenuIcon name={row.icon} size={24} color={palette.onSurfaceVariant} />
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}

@@ -118,9 +118,11 @@ describe('home screen', () => {
     expect(readers.length).toBeGreaterThan(0);
   });
 
-  it('asks for the reader to be got ready once it is up, before any tap', () => {
+  it('asks for the reader to be got ready once it is up and idle, before any tap', async () => {
     renderApp();
-    expect(services.pdfViews.prefetches).toBeGreaterThan(0);
+    expect(services.pdfViews.preloads).toBe(0);
+    await settle();
+    expect(services.pdfViews.preloads).toBeGreaterThan(0);
     expect(services.pdfViews.preparations).toBe(0);
   });
 });

@@ -13,10 +13,12 @@ import {
   storeAppId,
   storeWebHost,
 } from './build_settings';
-import { ExitConfirmation, MenuSheet, type ExitPrompt } from './home_overlays';
+import type { ExitPrompt } from './home_overlays';
+import { ExitConfirmation, MenuSheet, preloadHomeOverlays } from './home_overlays_lazy';
 import { LessonSection, lessonCatalogue } from './lesson_catalogue';
 import { AppNavigation } from './navigation';
 import { PDFPage } from './pdf_viewer_page';
+import { whenIdle } from './platform/deferred_module';
 import { installAppFonts } from './platform/fonts';
 import { registerServiceWorker } from './platform/service_worker';
 import type { BannerAd, LaunchMode } from './platform/types';
@@ -180,8 +182,16 @@ export function MyHomePage() {
   const state = useScreenState(() => new _MyHomePageState(services));
 
   useEffect(() => services.back.addListener(state.onBack), [services, state]);
-  // Opening a lesson is what home is for: get the reader ready once home is up and idle.
-  useEffect(() => services.prefetchPdfView(), [services]);
+
+  // What the sheet, the dialog and the reader need comes in once home is up and idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadHomeOverlays();
+        services.preloadPdfView();
+      }),
+    [services],
+  );
 
   const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
   return (

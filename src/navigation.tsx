@@ -1,17 +1,19 @@
 // The navigation stack: home at the bottom for the app's life, the reader pushed over it.
-// Everything the screens need from the navigator goes through this module, so another
-// navigator replaces this file and nothing else.
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+// Everything the screens need from the navigator goes through this module; the stack itself
+// is the platform's (React Navigation's stack on the phones, a lighter one on the web).
 import {
-  createStackNavigator,
-  type StackCardStyleInterpolator,
-  type StackNavigationOptions,
-  type StackNavigationProp,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+  useNavigation,
+  type NavigationProp,
+  type StackActionHelpers,
+} from '@react-navigation/core';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
-import { Easing } from 'react-native';
 
+import {
+  SlideStackContainer,
+  createSlideStack,
+  slideStackScreenOptions,
+  useNavigationStart,
+} from './platform/slide_stack';
 import type { BackSource } from './platform/types';
 import { navigationTheme } from './theme';
 
@@ -20,41 +22,9 @@ export type RootStackParamList = {
   Reader: { title: string };
 };
 
-const Stack = createStackNavigator<RootStackParamList>();
+type RootNavigation = NavigationProp<RootStackParamList> & StackActionHelpers<RootStackParamList>;
 
-const linear200 = {
-  animation: 'timing' as const,
-  config: { duration: 200, easing: Easing.linear },
-};
-
-// The reader slides over the home screen; the screen below (`next` set) stays still.
-const slideFromRight: StackCardStyleInterpolator = ({ current, next, layouts }) =>
-  next
-    ? {}
-    : {
-        cardStyle: {
-          transform: [
-            {
-              translateX: current.progress.interpolate({
-                inputRange: [0, 1],
-                outputRange: [layouts.screen.width, 0],
-              }),
-            },
-          ],
-        },
-      };
-
-const readerRouteOptions: StackNavigationOptions = {
-  headerShown: false,
-  presentation: 'card',
-  // The stack turns animations off on the web unless a screen asks for one.
-  animation: 'slide_from_right',
-  cardStyleInterpolator: slideFromRight,
-  transitionSpec: { open: linear200, close: linear200 },
-  cardOverlayEnabled: false,
-  gestureEnabled: true,
-  detachPreviousScreen: false,
-};
+const Stack = createSlideStack<RootStackParamList>();
 
 export interface AppNavigationProps {
   /** The app's title as the platform shows it (the browser tab on the web). */
@@ -68,25 +38,29 @@ export function AppNavigation({ title, Home, Reader }: AppNavigationProps) {
   // One route component per reader screen type: a new one on each render would remount it.
   const ReaderRoute = useMemo(
     () =>
-      function ReaderRoute({ route }: StackScreenProps<RootStackParamList, 'Reader'>) {
+      function ReaderRoute({ route }: { route: { params: RootStackParamList['Reader'] } }) {
         return <Reader title={route.params.title} />;
       },
     [Reader],
   );
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => title }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <SlideStackContainer title={title} theme={navigationTheme}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={slideStackScreenOptions}>
         <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Reader" component={ReaderRoute} options={readerRouteOptions} />
+        <Stack.Screen name="Reader" component={ReaderRoute} />
       </Stack.Navigator>
-    </NavigationContainer>
+    </SlideStackContainer>
   );
 }
 
 /** Opens a lesson in a new reader pushed over the current screen; the title is all it carries. */
 export function useOpenLesson(): (title: string) => void {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  return (title) => navigation.push('Reader', { title });
+  const navigation = useNavigation<RootNavigation>();
+  const markStart = useNavigationStart();
+  return (title) => {
+    markStart();
+    navigation.push('Reader', { title });
+  };
 }
 
 /**

@@ -23,8 +23,11 @@ export interface Services {
   PdfView: ComponentType<PdfViewProps>;
   /** Starts what the PDF view needs, ahead of the document (the web's pdf.js worker). */
   preparePdfView: () => void;
-  /** Readies the reader while the home screen is idle (the web's pdf.js, worker and storage). */
-  prefetchPdfView: () => void;
+  /**
+   * Gets the PDF view ready ahead of the first reader, once home is up and idle (the web's
+   * separate chunk, pdf.js and its worker, the storage, a warm-up).
+   */
+  preloadPdfView: () => void;
   log: DebugLog;
   uncaught: UncaughtFailure;
 }

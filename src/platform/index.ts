@@ -3,7 +3,7 @@ import { backSource } from './back_source';
 import { debugLog } from './debug_log';
 import { documentsDirectory } from './documents';
 import { mobileAds } from './mobile_ads';
-import { PdfView, prefetchPdfView, preparePdfView } from './pdf_view';
+import { PdfView, preloadPdfView, preparePdfView } from './pdf_view';
 import { uncaught } from './uncaught';
 import { urlLauncher } from './url_launcher';
 
@@ -15,7 +15,7 @@ export const platformServices = {
   back: backSource,
   PdfView,
   preparePdfView,
-  prefetchPdfView,
+  preloadPdfView,
   log: debugLog,
   uncaught,
 };

@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
 /** react-native-pdf has nothing to start ahead of the document. */
 export function preparePdfView(): void {}
 
-/** Nor anything to fetch while the home screen is idle. */
-export function prefetchPdfView(): void {}
+/** The view is in the one bundle already. */
+export function preloadPdfView(): void {}

@@ -1,4 +1,19 @@
-// The web build's PDF view, on pdf.js; its parts are in web_pdf_view/.
-export { PdfView } from './web_pdf_view/view';
+// The web build's PDF view, on pdf.js; its parts are in web_pdf_view/. The view's code is a
+// chunk of its own, fetched while home is idle (or by the first reader that needs it).
+import type { PdfViewProps } from './types';
+import { deferredModule, useDeferredModule } from './deferred_module';
+import { prefetchReader } from './web_pdf_view/prefetch';
+
+const viewModule = deferredModule(() => import('./web_pdf_view/view'));
+
+export function PdfView(props: PdfViewProps) {
+  const view = useDeferredModule(viewModule);
+  return view ? <view.PdfView {...props} /> : null;
+}
+
+export function preloadPdfView(): void {
+  viewModule.load().catch(() => {});
+  prefetchReader();
+}
+
 export { preparePdfView } from './web_pdf_view/pdfjs';
-export { prefetchPdfView } from './web_pdf_view/prefetch';

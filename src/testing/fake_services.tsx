@@ -167,7 +167,7 @@ export class FakePdfViews {
   readonly renders: PdfViewProps[] = [];
   readonly instances = new Set<object>();
   preparations = 0;
-  prefetches = 0;
+  preloads = 0;
   /** Views mounted, each counted once however often StrictMode runs its effects. */
   get mounts(): number {
     return this.instances.size;
@@ -217,8 +217,8 @@ export function fakeServices(): FakeServices {
     preparePdfView: () => {
       pdfViews.preparations++;
     },
-    prefetchPdfView: () => {
-      pdfViews.prefetches++;
+    preloadPdfView: () => {
+      pdfViews.preloads++;
     },
     log: (line) => {
       lines.push(line);

@@ -92,7 +92,7 @@ async function drawSmall(page: PDFPageProxy): Promise<void> {
   }
 }
 
-export const prefetchPdfView = readerPrefetch(browserHost, {
+export const prefetchReader = readerPrefetch(browserHost, {
   warmUpOpfs,
   prefetchPdfjs,
   // Every lesson is made the same way, so the first one stands for them all.
