@@ -105,8 +105,10 @@ describe('prefetching pdf.js', () => {
   it('loads pdf.js and readies the one worker, once, for the documents that follow', async () => {
     const pdfjs = fakePdfjs();
     const load = jest.fn(() => pdfjs);
-    const { prefetchPdfjs, pdfWorker } = loaderOf(load);
+    const { prefetchPdfjs, pdfjsRequested, pdfWorker } = loaderOf(load);
+    expect(pdfjsRequested()).toBe(false);
     const first = prefetchPdfjs();
+    expect(pdfjsRequested()).toBe(true);
     expect(prefetchPdfjs()).toBe(first);
     await expect(first).resolves.toBeUndefined();
     await pdfWorker();
@@ -118,12 +120,14 @@ describe('prefetching pdf.js', () => {
   it('never fails, is not repeated, and leaves the next document to load pdf.js itself', async () => {
     const pdfjs = fakePdfjs();
     let attempts = 0;
-    const { prefetchPdfjs, loadPdfjs } = loaderOf(() => {
+    const { prefetchPdfjs, pdfjsRequested, loadPdfjs } = loaderOf(() => {
       attempts++;
       if (attempts === 1) throw new Error('offline');
       return pdfjs;
     });
     await expect(prefetchPdfjs()).resolves.toBeUndefined();
+    // The document that opens next must not wait for a load that is over.
+    expect(pdfjsRequested()).toBe(false);
     await prefetchPdfjs();
     expect(attempts).toBe(1);
     await expect(loadPdfjs()).resolves.toBeDefined();
@@ -133,9 +137,10 @@ describe('prefetching pdf.js', () => {
   it('asks for nothing where there are no workers', async () => {
     delete (globalThis as { Worker?: unknown }).Worker;
     const load = jest.fn(fakePdfjs);
-    const { prefetchPdfjs } = loaderOf(load);
+    const { prefetchPdfjs, pdfjsRequested } = loaderOf(load);
     await prefetchPdfjs();
     expect(load).not.toHaveBeenCalled();
+    expect(pdfjsRequested()).toBe(false);
   });
 });
 

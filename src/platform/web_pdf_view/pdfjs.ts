@@ -12,6 +12,8 @@ const WORKER_URL = `${PDFJS_BASE}pdf.worker.min.mjs`;
 export interface PdfjsLoader {
   /** pdf.js, loaded on first use; a failed load is tried again on the next use. */
   loadPdfjs(): Promise<Pdfjs>;
+  /** True once pdf.js is loaded or on its way, so a document need not wait to ask for it. */
+  pdfjsRequested(): boolean;
   /** The one pdf.js worker, on the port started by `preparePdfView` or now. */
   pdfWorker(): Promise<PdfWorker>;
   /**
@@ -129,6 +131,7 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
 
   return {
     loadPdfjs,
+    pdfjsRequested: () => pdfjsLoading !== null,
     pdfWorker,
     preparePdfView,
     prefetchPdfjs,
@@ -138,9 +141,8 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
 
 // pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
 // The import stays literal here: that is where the bundler splits it off.
-export const { loadPdfjs, pdfWorker, preparePdfView, prefetchPdfjs, warmUp } = pdfjsLoader(
-  () => import('pdfjs-dist/legacy/build/pdf.mjs'),
-);
+export const { loadPdfjs, pdfjsRequested, pdfWorker, preparePdfView, prefetchPdfjs, warmUp } =
+  pdfjsLoader(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 /** Starts opening a document from its bytes on the shared worker. */
 export function openDocument(
