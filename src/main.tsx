@@ -29,6 +29,7 @@ import { Uri } from './uri';
 import { flat_card } from './widgets/flat_card';
 
 const APP_TITLE = 'Varnolia';
+const HEADER_PICTURE_ALT = 'An open book with the letter अ';
 // The ad network's standard banner, requested and laid out at this size.
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -195,9 +196,9 @@ export function MyHomePage() {
 
   const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
   return (
-    <SafeAreaView style={styles.screen} testID="home-screen">
+    <SafeAreaView style={styles.screen} testID="home-screen" role="main">
       <View style={styles.header}>
-        <Text style={styles.heading} numberOfLines={1}>
+        <Text style={styles.heading} numberOfLines={1} role="heading" aria-level={1}>
           Varnolia (आलोक)
         </Text>
         <Pressable
@@ -207,7 +208,12 @@ export function MyHomePage() {
           testID="header-picture"
         >
           <View style={styles.avatar}>
-            <Image source={require('../images/launch_image.png')} style={styles.avatarImage} />
+            <Image
+              source={require('../images/launch_image.png')}
+              style={styles.avatarImage}
+              role="img"
+              accessibilityLabel={HEADER_PICTURE_ALT}
+            />
           </View>
         </Pressable>
       </View>
@@ -219,7 +225,7 @@ export function MyHomePage() {
       >
         {LessonSection.values.map((section) => (
           <View key={section.heading}>
-            <Text style={styles.sectionHeading} accessibilityRole="header">
+            <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
               {section.heading}
             </Text>
             {lessonCatalogue

@@ -194,6 +194,7 @@ describe('reader display', () => {
     expect(shown()).toEqual({ view: true, progress: true, text: null });
     expect(services.pdfViews.last).toMatchObject({
       filePath: '/data/documents/c3.pdf',
+      title: 'नीलकंठ',
       enableSwipe: true,
       swipeHorizontal: false,
       password: null,

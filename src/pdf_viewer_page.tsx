@@ -178,13 +178,14 @@ export function PDFPage({ title }: { title: string }) {
 
   const { PdfView } = services;
   return (
-    <SafeAreaView style={styles.page} testID="reader">
+    <SafeAreaView style={styles.page} testID="reader" role="main">
       <View style={styles.body}>
         <View style={styles.white} />
         {state._documentPath !== '' ? (
           <View style={StyleSheet.absoluteFill}>
             <PdfView
               filePath={state._documentPath}
+              title={title}
               enableSwipe
               swipeHorizontal={false}
               password={null}

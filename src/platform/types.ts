@@ -94,6 +94,8 @@ export interface MobileAdsClient {
 export interface PdfViewProps {
   /** Path of the PDF file in the documents directory. */
   filePath: string;
+  /** The document's title for assistive technology (the web view names itself with it). */
+  title?: string;
   enableSwipe: boolean;
   swipeHorizontal: boolean;
   password: string | null;
