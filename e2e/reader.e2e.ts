@@ -287,6 +287,52 @@ describe('web PDF view', () => {
     }
   });
 
+  it('asks for pdf.js only once home has its fonts and has been painted', async () => {
+    const { page, context, errors } = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+      serviceWorkers: 'block',
+      // Fonts on a slow line, so that the page is idle long before its text can be shown.
+      beforeLoad: async (p) => {
+        await p.route(/\.(woff2?|ttf|otf)$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await route.continue();
+        });
+      },
+    });
+    // Home fetches it on its own while idle: its chunk, then its worker.
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((r) => new URL(r.name).pathname.endsWith('/pdf.worker.min.mjs')),
+    );
+    const order = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const named = (pattern: RegExp) =>
+        resources.filter((r) => pattern.test(new URL(r.name).pathname));
+      const pdfjs = named(/\/pdf-[0-9a-f]{32}\.js$|\/pdf\.worker\.min\.mjs$/);
+      // The subset faces that home's texts are drawn in.
+      const homeFonts = named(/-home-\d+\.woff2$/);
+      const asked = Math.min(...pdfjs.map((r) => r.startTime));
+      return {
+        pdfjsFiles: pdfjs.length,
+        homeFonts: homeFonts.length,
+        afterHomeFonts: homeFonts.every((r) => r.responseEnd < asked),
+        afterFirstPaint:
+          (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity) <
+          asked,
+      };
+    });
+    expect(order).toEqual({
+      pdfjsFiles: 2,
+      homeFonts: 2,
+      afterHomeFonts: true,
+      afterFirstPaint: true,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   async function openFixture(file: string, deviceScaleFactor = 1, hasTouch = false) {
     const app = await openApp(browser, {
       width: WIDTH,

@@ -106,6 +106,25 @@ describe('home screen', () => {
     // Each reader state started reads the lesson once.
     expect(services.assets.requested).toEqual(readers.map(() => 'assets/c3.pdf'));
   });
+
+  it('starts reading the lesson at the tap on VIEW, before the reader has started', () => {
+    const readers = startedStates(_MyAppState, () => {
+      expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    });
+    renderApp();
+    expect(services.assets.readsAhead).toEqual([]);
+    fireEvent.press(screen.getByTestId('view-13.'));
+    expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    expect(readers.length).toBeGreaterThan(0);
+  });
+
+  it('asks for the reader to be got ready once it is up and idle, before any tap', async () => {
+    renderApp();
+    expect(services.pdfViews.preloads).toBe(0);
+    await settle();
+    expect(services.pdfViews.preloads).toBeGreaterThan(0);
+    expect(services.pdfViews.preparations).toBe(0);
+  });
 });
 
 describe('menu sheet', () => {

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenLesson } from '../navigation';
+import { readLessonAhead } from '../pdf_viewer_page';
+import { useServices } from '../services';
 import { palette, textStyle } from '../theme';
 
 export interface FlatCardProps {
@@ -11,6 +13,7 @@ export interface FlatCardProps {
 /** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
 export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const openLesson = useOpenLesson();
+  const services = useServices();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.card} testID="lesson-card">
@@ -24,8 +27,12 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
       </View>
       <View style={styles.viewColumn}>
         <Pressable
-          // The reader gets the title only and looks the lesson up itself.
-          onPress={() => openLesson(title)}
+          // The reader gets the title only and looks the lesson up itself; its PDF starts
+          // loading now, while the reader is being built.
+          onPress={() => {
+            readLessonAhead(services.assets, title);
+            openLesson(title);
+          }}
           style={[styles.viewButton, { height: width * 0.08, backgroundColor: palette.primary }]}
           accessibilityRole="button"
           accessibilityLabel={`VIEW ${title}`}
