@@ -67,10 +67,16 @@ async function controlledBy(page: Page): Promise<string> {
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 }
 
-const bundleOf = (page: Page) =>
-  page.evaluate(() =>
+/**
+ * The page's scripts, once home has fetched pdf.js while idle: a chunk's script element is
+ * there only while the chunk loads, so listing them earlier would catch it or not by chance.
+ */
+const bundleOf = async (page: Page) => {
+  await page.waitForFunction(() => 'pdfjsLib' in globalThis);
+  return page.evaluate(() =>
     [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
   );
+};
 
 const exportMarker = (page: Page) =>
   page.evaluate(() => (globalThis as { __varnoliaExport?: string }).__varnoliaExport ?? null);

@@ -288,6 +288,52 @@ describe('web PDF view', () => {
     }
   });
 
+  it('asks for pdf.js only once home has its fonts and has been painted', async () => {
+    const { page, context, errors } = await openApp(browser, {
+      width: WIDTH,
+      height: HEIGHT,
+      serviceWorkers: 'block',
+      // Fonts on a slow line, so that the page is idle long before its text can be shown.
+      beforeLoad: async (p) => {
+        await p.route(/\.(woff2?|ttf|otf)$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await route.continue();
+        });
+      },
+    });
+    // Home fetches it on its own while idle: its chunk, then its worker.
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((r) => new URL(r.name).pathname.endsWith('/pdf.worker.min.mjs')),
+    );
+    const order = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const named = (pattern: RegExp) =>
+        resources.filter((r) => pattern.test(new URL(r.name).pathname));
+      const pdfjs = named(/\/pdf-[0-9a-f]{32}\.js$|\/pdf\.worker\.min\.mjs$/);
+      // The subset faces that home's texts are drawn in.
+      const homeFonts = named(/-home-\d+\.woff2$/);
+      const asked = Math.min(...pdfjs.map((r) => r.startTime));
+      return {
+        pdfjsFiles: pdfjs.length,
+        homeFonts: homeFonts.length,
+        afterHomeFonts: homeFonts.every((r) => r.responseEnd < asked),
+        afterFirstPaint:
+          (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity) <
+          asked,
+      };
+    });
+    expect(order).toEqual({
+      pdfjsFiles: 2,
+      homeFonts: 2,
+      afterHomeFonts: true,
+      afterFirstPaint: true,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   async function openFixture(file: string, deviceScaleFactor = 1, hasTouch = false) {
     const app = await openApp(browser, {
       width: WIDTH,
@@ -312,7 +358,11 @@ describe('web PDF view', () => {
   }
 
   const scrollTop = (page: Page) => page.getByTestId('pdf-view').evaluate((el) => el.scrollTop);
-  const canvases = (page: Page) => page.locator('canvas').count();
+  // Canvases that hold pixels: pdf.js's text layer keeps an empty one of its own for measuring.
+  const canvases = (page: Page) =>
+    page.evaluate(
+      () => [...document.querySelectorAll('canvas')].filter((c) => c.width * c.height > 0).length,
+    );
 
   it('pages through a long document with at most three canvases, one page per step', async () => {
     const { page, context, logs, errors } = await openFixture('links.pdf');
@@ -360,6 +410,35 @@ describe('web PDF view', () => {
     await waitPainted(page, 4);
     await waitForLog(page, logs, 'page change: 4/12');
     expect(page.url()).toBe(appUrl() + '/');
+    await context.close();
+  });
+
+  it('names each link by where it leads, and follows one from the keyboard', async () => {
+    const { page, context, logs } = await openFixture('links.pdf');
+    await waitPainted(page, 0);
+    const links = page.getByTestId('pdf-link');
+    expect(
+      await links.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+    ).toEqual([
+      'https://example.org/varnolia',
+      'mailto:reader@example.org',
+      'javascript:alert(1)',
+      'Link to another page of this document',
+    ]);
+    await page.getByTestId('pdf-view').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Link to another page of this document',
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((want) => {
+      const el = document.querySelector('[data-testid="pdf-view"]')!;
+      return Math.abs(el.scrollTop - want) < 1;
+    }, 4 * HEIGHT);
+    await waitForLog(page, logs, 'page change: 4/12');
     await context.close();
   });
 
@@ -432,6 +511,186 @@ describe('web PDF view', () => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     await context.close();
   });
+
+  // A pinch whose page re-renders under the fingers while they move: the zoom it reaches is
+  // the zoom it started from times the spread, within 1 to 5.
+  type Finger = { x: number; y: number };
+  // Case, lesson, what the first finger lands on, zoom at the start, fingers from, to, zoom.
+  type Under = 'text' | 'margin' | 'canvas' | 'two pages';
+  const pinches: [string, string, Under, number, [Finger, Finger], [Finger, Finger], number][] = [
+    [
+      'starting on the page (its text)',
+      '3.',
+      'text',
+      1,
+      [
+        { x: 170, y: 400 },
+        { x: 230, y: 400 },
+      ],
+      [
+        { x: 20, y: 400 },
+        { x: 380, y: 400 },
+      ],
+      5,
+    ],
+    [
+      'starting in the margin above the page',
+      '3.',
+      'margin',
+      1,
+      [
+        { x: 170, y: 60 },
+        { x: 230, y: 60 },
+      ],
+      [
+        { x: 110, y: 60 },
+        { x: 290, y: 60 },
+      ],
+      3,
+    ],
+    [
+      'across a page boundary, a finger on each page, zooming out',
+      '3.',
+      'two pages',
+      2,
+      [
+        { x: 200, y: 100 },
+        { x: 200, y: 700 },
+      ],
+      [
+        { x: 200, y: 190 },
+        { x: 200, y: 610 },
+      ],
+      2 * (420 / 600),
+    ],
+    [
+      'on a canvas with no text over it',
+      'shapes',
+      'canvas',
+      1,
+      [
+        { x: 170, y: 400 },
+        { x: 230, y: 400 },
+      ],
+      [
+        { x: 50, y: 400 },
+        { x: 350, y: 400 },
+      ],
+      5,
+    ],
+  ];
+
+  it.each(pinches)(
+    'zooms as far as the fingers spread with a pinch %s',
+    async (_, lesson, under, startZoom, from, to, expected) => {
+      const app =
+        lesson === 'shapes'
+          ? await openFixture('shapes.pdf', 1, true)
+          : await openApp(browser, { width: WIDTH, height: HEIGHT, hasTouch: true });
+      const { page, context, errors } = app;
+      if (lesson !== 'shapes') {
+        await openLesson(page, lesson);
+        await page.locator('[data-page="0"] .textLayer').waitFor({ state: 'attached' });
+      }
+      await waitPainted(page, 0);
+      const cdp = await context.newCDPSession(page);
+      const zoom = () =>
+        page.getByTestId('pdf-view').evaluate((el) => Number((el as HTMLElement).dataset.zoom));
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Finger[]) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: points.map((p, id) => ({ ...p, id })),
+        });
+      // Every page shown is sharp at the zoom it is shown at: its re-render has landed.
+      const reRendered = () =>
+        page.waitForFunction(() =>
+          [
+            ...document.querySelectorAll<HTMLCanvasElement>('[data-testid="pdf-page"] canvas'),
+          ].every((c) => Math.abs(c.width - Math.floor(c.getBoundingClientRect().width)) <= 1),
+        );
+
+      if (startZoom !== 1) {
+        // A first pinch in the margin, then the boundary between pages 1 and 2 to the middle.
+        await touch('touchStart', [
+          { x: 150, y: 60 },
+          { x: 250, y: 60 },
+        ]);
+        await touch('touchMove', [
+          { x: 100, y: 60 },
+          { x: 300, y: 60 },
+        ]);
+        await touch('touchEnd', []);
+        await page.waitForFunction(
+          (z) =>
+            Number(
+              document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!.dataset.zoom,
+            ) === z,
+          startZoom,
+        );
+        await page.getByTestId('pdf-view').evaluate((el) => {
+          el.scrollTop = el.clientHeight * 2 - el.clientHeight / 2;
+        });
+        await waitPainted(page, 1);
+        await reRendered();
+        const pages = await page.evaluate(
+          (fingers) =>
+            fingers.map((f) =>
+              document
+                .elementFromPoint(f.x, f.y)
+                ?.closest('[data-testid="pdf-page"]')
+                ?.getAttribute('data-page'),
+            ),
+          from,
+        );
+        expect(pages).toEqual(['0', '1']);
+      }
+
+      if (under !== 'two pages') {
+        const landsOn = await page.evaluate((f) => {
+          const hit = document.elementFromPoint(f.x, f.y);
+          if (hit?.closest('.textLayer')) return 'text';
+          if (hit instanceof HTMLCanvasElement) return 'canvas';
+          return hit?.closest('[data-testid="pdf-page"]') ? 'page' : 'margin';
+        }, from[0]);
+        expect(landsOn).toBe(under);
+      }
+
+      const steps = 12;
+      const at = (k: number): [Finger, Finger] =>
+        [0, 1].map((i) => ({
+          x: from[i].x + ((to[i].x - from[i].x) * k) / steps,
+          y: from[i].y + ((to[i].y - from[i].y) * k) / steps,
+        })) as [Finger, Finger];
+      await touch('touchStart', from);
+      await touch('touchMove', at(1));
+      // The first step re-renders the pages under the fingers before the gesture goes on.
+      await page.waitForFunction(
+        (z) =>
+          Number(document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!.dataset.zoom) !==
+          z,
+        startZoom,
+      );
+      await reRendered();
+      for (let k = 2; k <= steps; k++) await touch('touchMove', at(k));
+      await touch('touchEnd', []);
+      await page
+        .waitForFunction(
+          (z) =>
+            Math.abs(
+              Number(
+                document.querySelector<HTMLElement>('[data-testid="pdf-view"]')!.dataset.zoom,
+              ) - z,
+            ) < 0.01,
+          expected,
+        )
+        .catch(() => undefined);
+      expect(await zoom()).toBeCloseTo(expected, 2);
+      // The browser's own zoom stayed as it was.
+      expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('reports a page that cannot be loaded as a page error over the document', async () => {
     const { page, context, logs } = await openFixture('broken_page.pdf');

@@ -38,14 +38,15 @@ export function MenuSheet({
     [onDismiss],
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label="Menu"
+    >
       <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityLabel="Close menu"
-          testID="sheet-backdrop"
-        />
+        <Backdrop onPress={onDismiss} testID="sheet-backdrop" />
         <View style={[styles.sheet, fitStyles.sheet]} {...drag.panHandlers} testID="menu-sheet">
           <MenuRectangle style={styles.sheetContent} testID="menu-content">
             {rows.map((row) => (
@@ -56,8 +57,9 @@ export function MenuSheet({
                   row.onPress().catch(onFailure);
                 }}
                 accessibilityRole="button"
+                accessibilityLabel={row.text}
               >
-                <MenuIcon name={row.icon} size={24} color={palette.onSurfaceVariant} />
+                <MenuIcon name={row.icon} size={24} color={palette.onSurfaceVariant} aria-hidden />
                 <Text style={styles.rowText}>{row.text}</Text>
               </Pressable>
             ))}
@@ -67,6 +69,24 @@ export function MenuSheet({
     </Modal>
   );
 }
+
+/**
+ * The shade behind a sheet or dialog: a tap on it dismisses what is open. It is no control of
+ * its own (neither focusable nor named): keyboard and screen-reader users close with Escape or
+ * back, and the first focus goes to the content instead.
+ */
+function Backdrop({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <View
+      style={styles.backdrop}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onPress}
+      testID={testID}
+    />
+  );
+}
+
+const EXIT_TITLE_ID = 'exit-dialog-title';
 
 export interface ExitPrompt {
   answer(leave: boolean): void;
@@ -84,15 +104,14 @@ export function ExitConfirmation({ prompt }: { prompt: ExitPrompt | null }) {
       transparent
       animationType="fade"
       onRequestClose={() => prompt?.dismiss()}
+      aria-labelledby={EXIT_TITLE_ID}
     >
       <View style={styles.dialogRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => prompt?.dismiss()}
-          accessibilityLabel="Close modal"
-        />
+        <Backdrop onPress={() => prompt?.dismiss()} testID="dialog-backdrop" />
         <View style={styles.dialog} testID="exit-dialog" accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>Are you sure want to leave?</Text>
+          <Text style={styles.dialogTitle} id={EXIT_TITLE_ID}>
+            Are you sure want to leave?
+          </Text>
           <View style={styles.dialogActions}>
             <Pressable
               style={[styles.button, styles.raisedButton]}

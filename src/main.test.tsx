@@ -106,6 +106,25 @@ describe('home screen', () => {
     // Each reader state started reads the lesson once.
     expect(services.assets.requested).toEqual(readers.map(() => 'assets/c3.pdf'));
   });
+
+  it('starts reading the lesson at the tap on VIEW, before the reader has started', () => {
+    const readers = startedStates(_MyAppState, () => {
+      expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    });
+    renderApp();
+    expect(services.assets.readsAhead).toEqual([]);
+    fireEvent.press(screen.getByTestId('view-13.'));
+    expect(services.assets.readsAhead).toEqual(['assets/gram.pdf']);
+    expect(readers.length).toBeGreaterThan(0);
+  });
+
+  it('asks for the reader to be got ready once it is up and idle, before any tap', async () => {
+    renderApp();
+    expect(services.pdfViews.preloads).toBe(0);
+    await settle();
+    expect(services.pdfViews.preloads).toBeGreaterThan(0);
+    expect(services.pdfViews.preparations).toBe(0);
+  });
 });
 
 describe('menu sheet', () => {
@@ -115,8 +134,9 @@ describe('menu sheet', () => {
     expect(screen.queryByTestId('menu-content')).toBeNull();
     fireEvent.press(screen.getByTestId('header-picture'));
     expect(flatten('menu-content')).toMatchObject({ height: 200, margin: 20 });
+    // The icons are there to be seen, not read: assistive technology skips them.
     const texts = within(screen.getByTestId('menu-content'))
-      .getAllByText(/.+/)
+      .getAllByText(/.+/, { includeHiddenElements: true })
       .map((t) => t.props.children);
     expect(texts).toEqual([
       'icon:star-rate',
@@ -128,6 +148,19 @@ describe('menu sheet', () => {
       'icon:privacy-tip',
       'Privacy policy & Terms and condition',
     ]);
+  });
+
+  it('names the picture that opens it "Menu", and each row by its text alone', () => {
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    const rows = within(screen.getByTestId('menu-content')).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Rate and Review',
+      'Contact Us',
+      'Our Other Apps',
+      'Privacy policy & Terms and condition',
+    ]);
+    expect(within(screen.getByTestId('menu-content')).queryAllByText(/^icon:/)).toEqual([]);
   });
 
   it.each([
@@ -166,7 +199,7 @@ describe('menu sheet', () => {
   );
 
   it.each([
-    ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['a tap outside it', () => fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease')],
     ['a back gesture', () => act(() => void services.back.press())],
   ])('closes on %s, without asking to leave', async (_, close) => {
     renderApp();
@@ -221,7 +254,11 @@ describe('exit confirmation', () => {
   it.each([
     ['"Yes"', () => fireEvent.press(screen.getByText('Yes')), 1],
     ['"No"', () => fireEvent.press(screen.getByText('No')), 0],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal')), 0],
+    [
+      'a tap outside',
+      () => fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease'),
+      0,
+    ],
     ['a second back', () => act(() => void services.back.press()), 0],
   ])('after %s the app exits %s times', async (_, answer, exits) => {
     renderApp();

@@ -32,6 +32,7 @@ import { flat_card } from './widgets/flat_card';
 
 const APP_TITLE = 'Varnolia';
 const HEADER_PICTURE = require('../images/launch_image.png');
+const HEADER_PICTURE_ALT = 'An open book with the letter अ';
 // The ad network's standard banner, requested and laid out at this size.
 const BANNER_SIZE = { width: 320, height: 50 } as const;
 
@@ -200,9 +201,14 @@ export function MyHomePage() {
 
   const { _bannerAd: bannerAd, _isBannerAdReady: bannerReady } = state;
   return (
-    <SafeAreaView style={styles.screen} testID="home-screen">
+    <SafeAreaView style={styles.screen} testID="home-screen" role="main">
       <View style={[styles.header, fitStyles.header]}>
-        <Text style={[styles.heading, fitStyles.heading]} numberOfLines={headingLines}>
+        <Text
+          style={[styles.heading, fitStyles.heading]}
+          numberOfLines={headingLines}
+          role="heading"
+          aria-level={1}
+        >
           Varnolia (आलोक)
         </Text>
         <Pressable
@@ -212,7 +218,12 @@ export function MyHomePage() {
           testID="header-picture"
         >
           <View style={styles.avatar}>
-            <Image {...pictureProps(HEADER_PICTURE)} style={styles.avatarImage} />
+            <Image
+              {...pictureProps(HEADER_PICTURE)}
+              style={styles.avatarImage}
+              role="img"
+              accessibilityLabel={HEADER_PICTURE_ALT}
+            />
           </View>
         </Pressable>
       </View>
@@ -224,7 +235,7 @@ export function MyHomePage() {
       >
         {LessonSection.values.map((section) => (
           <View key={section.heading}>
-            <Text style={styles.sectionHeading} accessibilityRole="header">
+            <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
               {section.heading}
             </Text>
             {lessonCatalogue

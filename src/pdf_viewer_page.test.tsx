@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { PDFPage, _MyAppState } from './pdf_viewer_page';
+import { PDFPage, _MyAppState, readLessonAhead } from './pdf_viewer_page';
 import type { PdfViewProps } from './platform/types';
 import { deferred } from './testing/deferred';
 import { fakeServices, type FakeServices } from './testing/fake_services';
@@ -150,6 +150,37 @@ describe('asset extraction', () => {
   });
 });
 
+describe('extraction with its read started at the tap', () => {
+  it('takes over the read of the tap and writes the asset as before', async () => {
+    readLessonAhead(services.assets, 'नीलकंठ');
+    expect(services.assets.requested).toEqual(['assets/c3.pdf']);
+    await openReader();
+    // One read per reader state started, the tap's among them.
+    expect(services.assets.requested).toEqual(readers.map(() => 'assets/c3.pdf'));
+    expect(services.documents.files.get('/data/documents/c3.pdf')).toEqual(C3);
+    expect(shown()).toEqual({ view: true, progress: true, text: null });
+  });
+
+  it.each([
+    [
+      'no documents directory',
+      'नीलकंठ',
+      () => (services.documents.directoryPath = new Error('ENOENT')),
+    ],
+    ['no asset under the key', 'नीलकंठ', () => services.assets.assets.clear()],
+    ['a failing write', 'नीलकंठ', () => (services.documents.writeError = new Error('EIO'))],
+    ['a title the catalogue does not know', 'नीलकंठ ', () => undefined],
+  ])('still fails with exactly the one text on %s', async (_case, title, breakIt) => {
+    breakIt();
+    readLessonAhead(services.assets, title);
+    await openReader(title);
+    expect(shown()).toEqual({ view: false, progress: false, text: FAILED });
+    expect(new Set(lines())).toEqual(new Set([FAILED]));
+    expect(services.documents.files.size).toBe(0);
+    expect(services.failures).toEqual([]);
+  });
+});
+
 describe('reader display', () => {
   it('shows a progress indicator on white while extracting, then the view over the file', async () => {
     const asset = deferred<Uint8Array>();
@@ -163,6 +194,7 @@ describe('reader display', () => {
     expect(shown()).toEqual({ view: true, progress: true, text: null });
     expect(services.pdfViews.last).toMatchObject({
       filePath: '/data/documents/c3.pdf',
+      title: 'नीलकंठ',
       enableSwipe: true,
       swipeHorizontal: false,
       password: null,

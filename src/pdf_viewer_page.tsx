@@ -7,12 +7,21 @@ import { adUnitIdOrNull } from './ad_unit';
 import { lessonForTitle } from './lesson_catalogue';
 import { errorText } from './platform/error_text';
 import { useLeaveOnBack } from './navigation';
-import type { InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
+import type { AssetBundle, InterstitialAd, PdfViewController, WrittenFile } from './platform/types';
 import { ScreenState, useScreenState } from './screen_state';
 import { useServices, type Services } from './services';
 import { palette, textStyle } from './theme';
 
 const EXTRACTION_FAILED = 'Error parsing asset file!';
+
+/**
+ * Starts reading the PDF of the lesson titled `title`, at the tap that opens it: the reader's
+ * extraction takes that read over for its own read step, so the steps and their outcome stay
+ * the same and only the bytes are on their way sooner.
+ */
+export function readLessonAhead(assets: AssetBundle, title: string): void {
+  assets.readAhead?.(lessonForTitle(title).assetPath);
+}
 
 export class _MyAppState extends ScreenState {
   _documentPath = '';
@@ -169,13 +178,14 @@ export function PDFPage({ title }: { title: string }) {
 
   const { PdfView } = services;
   return (
-    <SafeAreaView style={styles.page} testID="reader">
+    <SafeAreaView style={styles.page} testID="reader" role="main">
       <View style={styles.body}>
         <View style={styles.white} />
         {state._documentPath !== '' ? (
           <View style={StyleSheet.absoluteFill}>
             <PdfView
               filePath={state._documentPath}
+              title={title}
               enableSwipe
               swipeHorizontal={false}
               password={null}

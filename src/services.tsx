@@ -23,7 +23,10 @@ export interface Services {
   PdfView: ComponentType<PdfViewProps>;
   /** Starts what the PDF view needs, ahead of the document (the web's pdf.js worker). */
   preparePdfView: () => void;
-  /** Fetches the PDF view's own code ahead of the first reader (the web's separate chunk). */
+  /**
+   * Gets the PDF view ready ahead of the first reader, once home is up and idle (the web's
+   * separate chunk, pdf.js and its worker, the storage, a warm-up).
+   */
   preloadPdfView: () => void;
   log: DebugLog;
   uncaught: UncaughtFailure;

@@ -178,6 +178,8 @@ export async function benchPage(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
     deviceScaleFactor: 1,
+    // A first visit: the offline cache's background download would land inside the figures.
+    serviceWorkers: 'block',
   });
   // tsx keeps function names through a __name helper that the page does not have.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');

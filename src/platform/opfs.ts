@@ -17,6 +17,18 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   return storage.getDirectory();
 }
 
+/**
+ * Opens the store once without touching any file: its first use after the page loads is the
+ * slow one, and it had better not be the first lesson's extraction.
+ */
+export function warmUpOpfs(): Promise<void> {
+  // Where there is none, the extraction reports it.
+  return root().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The directory at `path`, created when `create` is set. */
 export async function directoryHandle(
   path: string,

@@ -6,6 +6,11 @@ import type { ComponentType } from 'react';
 export interface AssetBundle {
   /** The whole content of the asset; rejects for a key with no asset. */
   load(key: string): Promise<Uint8Array>;
+  /**
+   * Starts reading the asset now, for a `load` of the same key that follows soon; that load
+   * then takes this read's outcome. Where reads are fast this may be left out.
+   */
+  readAhead?(key: string): void;
 }
 
 /** A file written into the documents directory. */
@@ -89,6 +94,8 @@ export interface MobileAdsClient {
 export interface PdfViewProps {
   /** Path of the PDF file in the documents directory. */
   filePath: string;
+  /** The document's title for assistive technology (the web view names itself with it). */
+  title?: string;
   enableSwipe: boolean;
   swipeHorizontal: boolean;
   password: string | null;

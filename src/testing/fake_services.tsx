@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { readAheadBundle } from '../platform/asset_read_ahead';
 import type { Services } from '../services';
 import type {
   AdError,
@@ -141,14 +142,23 @@ export class FakeDocuments {
   };
 }
 
+/** Packaged assets in memory; reads ahead as the web's bundle does. */
 export class FakeAssets {
   readonly assets = new Map<string, Uint8Array>();
+  /** Every read of the bundle, whether a load or a read ahead started it. */
   readonly requested: string[] = [];
-  load = async (key: string): Promise<Uint8Array> => {
+  /** The keys read ahead. */
+  readonly readsAhead: string[] = [];
+  private readonly bundle = readAheadBundle(async (key) => {
     this.requested.push(key);
     const bytes = this.assets.get(key);
     if (!bytes) throw new Error(`no asset ${key}`);
     return bytes.slice();
+  });
+  load = (key: string): Promise<Uint8Array> => this.bundle.load(key);
+  readAhead = (key: string): void => {
+    this.readsAhead.push(key);
+    this.bundle.readAhead?.(key);
   };
 }
 

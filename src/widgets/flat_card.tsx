@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fitStyles, useViewControlSize } from '../layout';
 import { useOpenLesson } from '../navigation';
+import { readLessonAhead } from '../pdf_viewer_page';
+import { useServices } from '../services';
 import { palette, textStyle } from '../theme';
 
 export interface FlatCardProps {
@@ -12,6 +14,7 @@ export interface FlatCardProps {
 /** A lesson card: number box, title and the "VIEW" control that opens the lesson. */
 export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
   const openLesson = useOpenLesson();
+  const services = useServices();
   const viewSize = useViewControlSize();
   return (
     <View style={[styles.card, fitStyles.card]} testID="lesson-card">
@@ -25,8 +28,12 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
       </View>
       <View style={[styles.viewColumn, fitStyles.viewColumn]}>
         <Pressable
-          // The reader gets the title only and looks the lesson up itself.
-          onPress={() => openLesson(title)}
+          // The reader gets the title only and looks the lesson up itself; its PDF starts
+          // loading now, while the reader is being built.
+          onPress={() => {
+            readLessonAhead(services.assets, title);
+            openLesson(title);
+          }}
           style={[
             styles.viewButton,
             fitStyles.viewControl,

@@ -1,14 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { InteractionManager } from 'react-native';
 
 import { deferred } from '../../testing/deferred';
 import { readFileBytes } from '../opfs';
 import { usePdfDocument } from './document';
-import { openDocument } from './pdfjs';
+import { openDocument, pdfjsRequested } from './pdfjs';
 
 jest.mock('../opfs', () => ({ readFileBytes: jest.fn() }));
 jest.mock('./pdfjs', () => ({
   loadPdfjs: jest.fn(async () => ({ pdfjs: true })),
+  pdfjsRequested: jest.fn(() => false),
   pdfWorker: jest.fn(async () => ({ worker: true })),
   openDocument: jest.fn(),
 }));
@@ -35,7 +37,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.clearAllMocks();
+  jest.mocked(pdfjsRequested).mockReturnValue(false);
 });
 
 describe('opening the document of the web PDF view', () => {
@@ -89,5 +93,28 @@ describe('opening the document of the web PDF view', () => {
     });
     expect(readFileBytes).not.toHaveBeenCalled();
     expect(view.onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fetched ahead: at once', true, true],
+    ['not fetched yet: only after the slide-in', false, false],
+  ])('with pdf.js %s, during a slide-in', async (_case, requested, opensDuringSlide) => {
+    jest.mocked(pdfjsRequested).mockReturnValue(requested);
+    loadingTask();
+    // A slide-in that has not finished: what waits for it is held here.
+    const waiting: (() => void)[] = [];
+    jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
+      waiting.push(task as () => void);
+      return { then: jest.fn(), done: jest.fn(), cancel: jest.fn() } as never;
+    });
+    const { unmount } = open();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(jest.mocked(openDocument).mock.calls.length > 0).toBe(opensDuringSlide);
+    await act(async () => waiting.forEach((task) => task()));
+    await waitFor(() => expect(openDocument).toHaveBeenCalledTimes(1));
+    expect(readFileBytes).toHaveBeenCalledWith('/documents/c3.pdf');
+    unmount();
   });
 });

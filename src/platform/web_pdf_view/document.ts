@@ -1,16 +1,18 @@
-// Opening the view's one document: after the slide-in, from the file's bytes, destroyed with
-// the view.
+// Opening the view's one document: from the file's bytes, at once when pdf.js was fetched ahead
+// (after script-driven animations and an idle moment when it was not), destroyed with the view.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useState, type RefObject } from 'react';
 import { InteractionManager } from 'react-native';
 
 import { readFileBytes } from '../opfs';
 import type { PdfViewProps } from '../types';
-import { loadPdfjs, openDocument, pdfWorker } from './pdfjs';
+import { loadPdfjs, openDocument, pdfWorker, pdfjsRequested } from './pdfjs';
 
-// pdf.js itself compiles on the main thread: wait until the reader's slide-in has finished,
-// so it does not cost the animation a frame.
-function afterTransitions(): Promise<void> {
+// pdf.js itself compiles on the main thread: unless that is already done or under way (home
+// fetches it while idle), wait until no script-driven animation runs and the page is idle, so
+// that compiling it costs no animation a frame.
+function whenPdfjsMayLoad(): Promise<void> {
+  if (pdfjsRequested()) return Promise.resolve();
   return new Promise((resolve) => {
     InteractionManager.runAfterInteractions(() => resolve());
   });
@@ -31,7 +33,7 @@ export function usePdfDocument(
     let destroyTask: (() => void) | null = null;
     (async () => {
       try {
-        await afterTransitions();
+        await whenPdfjsMayLoad();
         if (cancelled) return;
         const [pdfjs, worker, data] = await Promise.all([
           loadPdfjs(),

@@ -123,7 +123,12 @@ export function openLink(link: LinkTarget, { doc, page, goToPage, view }: LinkCo
   if (target !== null) goToPage(target);
 }
 
-/** The links of a page as boxes over it, placed in fractions of the page. */
+/** A link's name for assistive technology: where it leads. */
+export function linkLabel(link: LinkTarget): string {
+  return link.url ?? 'Link to another page of this document';
+}
+
+/** The links of a page as boxes over it, placed in fractions of the page; Enter follows one. */
 export function PageLinks({
   links,
   onLink,
@@ -137,10 +142,19 @@ export function PageLinks({
         <div
           key={i}
           role="link"
+          tabIndex={0}
+          aria-label={linkLabel(link)}
           data-testid="pdf-link"
           title={link.url}
           onClick={(event) => {
             event.stopPropagation();
+            onLink(link);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            // The view's own keys stay out of it.
+            event.stopPropagation();
+            event.preventDefault();
             onLink(link);
           }}
           style={{

@@ -1,7 +1,7 @@
 // One page of the web PDF view: its canvas, rendered sharp at the current size and swapped in
-// only when finished, and its links.
+// only when finished, its text over it for screen readers and selection, and its links.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import {
   canvasPixelRatio,
@@ -12,6 +12,7 @@ import {
 } from './canvas';
 import { fitScale, type Size } from './geometry';
 import { PageLinks, linkTargets, type LinkAnnotation, type LinkTarget } from './links';
+import { startTextLayer } from './text_layer';
 
 // Pages are paper-white, whatever the app around them looks like.
 export const PAGE_BACKGROUND = '#ffffff';
@@ -44,7 +45,9 @@ export function PdfPage({
   onLink,
 }: PageProps) {
   const holder = useRef<HTMLDivElement>(null);
+  const textHost = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<PageLayout | null>(null);
+  const painted = layout !== null;
 
   useEffect(() => {
     let cancelled = false;
@@ -90,6 +93,25 @@ export function PdfPage({
     };
   }, []);
 
+  // The text comes after the first paint, so it never holds the page's picture up; it is laid
+  // out once and follows zooms through the page's scale.
+  useEffect(() => {
+    const host = textHost.current;
+    if (!painted || !host) return;
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    doc.getPage(index + 1).then(
+      (page) => {
+        if (!cancelled) stop = startTextLayer(page, host);
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [doc, index, painted]);
+
   // Until the sharp canvas of a new zoom is ready, the old one is stretched to the new size.
   const scale = layout ? fitScale(layout.size, box) * zoom : 0;
   const width = layout ? layout.size.width * scale : 0;
@@ -98,9 +120,18 @@ export function PdfPage({
     <div
       data-testid="pdf-page"
       data-page={index}
-      style={{ position: 'relative', width, height, background: PAGE_BACKGROUND }}
+      style={
+        {
+          position: 'relative',
+          width,
+          height,
+          background: PAGE_BACKGROUND,
+          '--total-scale-factor': scale,
+        } as CSSProperties
+      }
     >
       <div ref={holder} style={{ position: 'absolute', inset: 0 }} />
+      <div ref={textHost} />
       {layout ? <PageLinks links={layout.links} onLink={onLink} /> : null}
     </div>
   );

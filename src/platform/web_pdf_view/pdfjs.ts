@@ -1,6 +1,6 @@
-// pdf.js for the web PDF view: its own bundle, loaded on first use, and one worker for the
-// app's life, shared by every document.
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+// pdf.js for the web PDF view: its own bundle, loaded on first use or fetched ahead while the
+// home screen is idle, and one worker for the app's life, shared by every document.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 export type Pdfjs = typeof import('pdfjs-dist');
 export type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
@@ -12,10 +12,29 @@ const WORKER_URL = `${PDFJS_BASE}pdf.worker.min.mjs`;
 export interface PdfjsLoader {
   /** pdf.js, loaded on first use; a failed load is tried again on the next use. */
   loadPdfjs(): Promise<Pdfjs>;
+  /** True once pdf.js is loaded or on its way, so a document need not wait to ask for it. */
+  pdfjsRequested(): boolean;
   /** The one pdf.js worker, on the port started by `preparePdfView` or now. */
   pdfWorker(): Promise<PdfWorker>;
-  /** Starts the worker's thread; a reader calls it as it opens, while it extracts its file. */
+  /**
+   * Starts the worker's thread; a reader calls it as it opens, while it extracts its file.
+   * A warm-up still running stops here: the reader's document goes first.
+   */
   preparePdfView(): void;
+  /**
+   * Loads pdf.js and readies its worker ahead of any document, once. It never fails: after a
+   * failure the next document loads them itself.
+   */
+  prefetchPdfjs(): Promise<void>;
+  /**
+   * Opens the document `read` gives and hands its first page to `draw`, then closes it: the
+   * code paths of opening, parsing and drawing run once before the first real document
+   * needs them. Once only; it never fails, and it stops when a reader opens.
+   */
+  warmUp(
+    read: () => Promise<Uint8Array>,
+    draw: (page: PDFPageProxy) => Promise<void>,
+  ): Promise<void>;
 }
 
 /** A loader of pdf.js from `importPdfjs`; the app has one, below. */
@@ -23,6 +42,10 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   let pdfjsLoading: Promise<Pdfjs> | null = null;
   let workerPort: Worker | null = null;
   let sharedWorker: Promise<PdfWorker> | null = null;
+  let prefetching: Promise<void> | null = null;
+  let warming: Promise<void> | null = null;
+  // Ends the warm-up that is running, if any.
+  let stopWarmUp = () => {};
 
   function loadPdfjs(): Promise<Pdfjs> {
     pdfjsLoading ??= importPdfjs().then(
@@ -56,17 +79,70 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   }
 
   function preparePdfView(): void {
+    stopWarmUp();
     if (typeof Worker !== 'undefined') startWorker();
   }
 
-  return { loadPdfjs, pdfWorker, preparePdfView };
+  async function runWarmUp(
+    read: () => Promise<Uint8Array>,
+    draw: (page: PDFPageProxy) => Promise<void>,
+  ): Promise<void> {
+    let stopped = false;
+    let task: PDFDocumentLoadingTask | null = null;
+    stopWarmUp = () => {
+      stopped = true;
+      // Destroying the task also destroys its document and cancels a drawing in progress.
+      void task?.destroy();
+    };
+    try {
+      const [pdfjs, worker, bytes] = await Promise.all([loadPdfjs(), pdfWorker(), read()]);
+      if (stopped) return;
+      task = openDocument(pdfjs, worker, bytes, undefined);
+      const doc: PDFDocumentProxy = await task.promise;
+      if (stopped) return;
+      const page = await doc.getPage(1);
+      if (stopped) return;
+      await draw(page);
+    } catch {
+      // Nothing depends on it; the first document does the work itself.
+    } finally {
+      stopWarmUp = () => {};
+      if (!stopped) await task?.destroy().catch(() => undefined);
+    }
+  }
+
+  function warmUp(
+    read: () => Promise<Uint8Array>,
+    draw: (page: PDFPageProxy) => Promise<void>,
+  ): Promise<void> {
+    warming ??= runWarmUp(read, draw);
+    return warming;
+  }
+
+  function prefetchPdfjs(): Promise<void> {
+    // Without workers a document fails to open anyway; there is nothing to get ready.
+    if (typeof Worker === 'undefined') return Promise.resolve();
+    prefetching ??= pdfWorker().then(
+      () => undefined,
+      () => undefined,
+    );
+    return prefetching;
+  }
+
+  return {
+    loadPdfjs,
+    pdfjsRequested: () => pdfjsLoading !== null,
+    pdfWorker,
+    preparePdfView,
+    prefetchPdfjs,
+    warmUp,
+  };
 }
 
 // pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
 // The import stays literal here: that is where the bundler splits it off.
-export const { loadPdfjs, pdfWorker, preparePdfView } = pdfjsLoader(
-  () => import('pdfjs-dist/legacy/build/pdf.mjs'),
-);
+export const { loadPdfjs, pdfjsRequested, pdfWorker, preparePdfView, prefetchPdfjs, warmUp } =
+  pdfjsLoader(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 /** Starts opening a document from its bytes on the shared worker. */
 export function openDocument(

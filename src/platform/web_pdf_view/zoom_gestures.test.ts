@@ -1,4 +1,4 @@
-import { Pinch, clampZoom, scrollAfterZoom, wheelZoom } from './zoom_gestures';
+import { Pinch, clampZoom, followTouches, scrollAfterZoom, wheelZoom } from './zoom_gestures';
 
 const at = (...points: [number, number][]) =>
   points.map(([clientX, clientY]) => ({ clientX, clientY }));
@@ -93,5 +93,84 @@ describe('two-finger pinch', () => {
     pinch.start(at([100, 400], [140, 400]), 1);
     pinch.end(at([100, 400], [140, 400]));
     expect(pinch.move(at([80, 400], [160, 400]), origin)?.zoom).toBe(2);
+  });
+});
+
+/** An element of a tiny document: events bubble up its parents while it is attached. */
+class Element extends EventTarget {
+  constructor(public parent: Element | null = null) {
+    super();
+  }
+  fire(type: string, fingers: number, started: Element[] = [this]): Event {
+    const event = Object.assign(new Event(type, { cancelable: true }), {
+      touches: at(...Array.from({ length: fingers }, (_, i): [number, number] => [i * 10, 0])),
+      changedTouches: started.map((target) => ({ target })),
+    });
+    for (let node: Element | null = this; node; node = node.parent) node.dispatchEvent(event);
+    return event;
+  }
+}
+
+describe('touches followed to the end', () => {
+  function setUp() {
+    const view = new Element();
+    const slot = new Element(view);
+    const canvas = new Element(slot);
+    const seen: string[] = [];
+    const stop = followTouches(view, {
+      start: (e) => seen.push(`start ${e.touches.length}`),
+      move: (e) => seen.push(`move ${e.touches.length}`),
+      end: (e) => seen.push(`end ${e.touches.length}`),
+    });
+    return { view, slot, canvas, seen, stop };
+  }
+
+  it('still hears a touch whose element is taken out of the document mid-gesture', () => {
+    const { canvas, seen } = setUp();
+    canvas.fire('touchstart', 1);
+    canvas.fire('touchstart', 2);
+    canvas.fire('touchmove', 2);
+    // A sharper canvas replaces this one: its events no longer bubble to the view.
+    canvas.parent = null;
+    canvas.fire('touchmove', 2);
+    canvas.fire('touchmove', 2);
+    canvas.fire('touchend', 1);
+    canvas.fire('touchend', 0);
+    expect(seen).toEqual(['start 1', 'start 2', 'move 2', 'move 2', 'move 2', 'end 1', 'end 0']);
+  });
+
+  it('handles each event once when it reaches both the element and the view', () => {
+    const { view, canvas, seen } = setUp();
+    canvas.fire('touchstart', 2);
+    canvas.fire('touchmove', 2);
+    // Fingers on the margin, the view itself.
+    view.fire('touchmove', 2);
+    canvas.fire('touchcancel', 0);
+    expect(seen).toEqual(['start 2', 'move 2', 'move 2', 'end 0']);
+  });
+
+  it('follows each finger on its own element, and lets go of them when the last one lifts', () => {
+    const { slot, canvas, seen } = setUp();
+    canvas.fire('touchstart', 1);
+    slot.fire('touchstart', 2, [slot]);
+    canvas.parent = null;
+    slot.parent = null;
+    slot.fire('touchmove', 2);
+    canvas.fire('touchend', 0);
+    // Gone from the document and the gesture over: nothing more is heard from them.
+    canvas.fire('touchmove', 2);
+    slot.fire('touchmove', 2);
+    expect(seen).toEqual(['start 1', 'start 2', 'move 2', 'end 0']);
+  });
+
+  it('hears nothing once stopped', () => {
+    const { view, canvas, seen, stop } = setUp();
+    canvas.fire('touchstart', 2);
+    stop();
+    canvas.parent = null;
+    canvas.fire('touchmove', 2);
+    view.fire('touchmove', 2);
+    view.fire('touchstart', 1);
+    expect(seen).toEqual(['start 2']);
   });
 });

@@ -84,6 +84,75 @@ export class Pinch {
   }
 }
 
+interface TouchLike {
+  readonly touches: ArrayLike<TouchPoint>;
+  readonly changedTouches: ArrayLike<{ readonly target: EventTarget | null }>;
+  preventDefault(): void;
+}
+
+export interface TouchHandlers<E extends TouchLike = TouchEvent> {
+  start(event: E): void;
+  move(event: E): void;
+  end(event: E): void;
+}
+
+/**
+ * Listens to the touches that start inside `root` for their whole life. A touch's events go to
+ * the element it started on, and once that element leaves the document (a page's canvas
+ * replaced by a sharper one, a page dropped as it scrolls away) they no longer reach `root`:
+ * so each touch is also followed on its own element. Every event is handled once, whichever
+ * way it arrives. Returns the function that stops listening.
+ */
+export function followTouches<E extends TouchLike>(
+  root: EventTarget,
+  handlers: TouchHandlers<E>,
+): () => void {
+  const seen = new WeakSet<object>();
+  const followed = new Set<EventTarget>();
+  const once =
+    (handle: (event: E) => void) =>
+    (event: Event): void => {
+      if (seen.has(event)) return;
+      seen.add(event);
+      handle(event as unknown as E);
+    };
+  const move = once((event) => handlers.move(event));
+  const end = once((event) => {
+    handlers.end(event);
+    if (event.touches.length === 0) unfollowAll();
+  });
+  const start = (event: Event): void => {
+    for (const touch of Array.from((event as unknown as E).changedTouches)) follow(touch.target);
+    once((e) => handlers.start(e))(event);
+  };
+  const listen = (target: EventTarget) => {
+    target.addEventListener('touchmove', move, { passive: false });
+    target.addEventListener('touchend', end);
+    target.addEventListener('touchcancel', end);
+  };
+  const unlisten = (target: EventTarget) => {
+    target.removeEventListener('touchmove', move);
+    target.removeEventListener('touchend', end);
+    target.removeEventListener('touchcancel', end);
+  };
+  function follow(target: EventTarget | null): void {
+    if (!target || target === root || followed.has(target)) return;
+    followed.add(target);
+    listen(target);
+  }
+  function unfollowAll(): void {
+    followed.forEach(unlisten);
+    followed.clear();
+  }
+  root.addEventListener('touchstart', start, { passive: true });
+  listen(root);
+  return () => {
+    root.removeEventListener('touchstart', start);
+    unlisten(root);
+    unfollowAll();
+  };
+}
+
 export interface Zoom {
   /** The zoom of the current render. */
   zoom: number;
@@ -151,27 +220,19 @@ export function useZoomGestures(scrollerRef: RefObject<HTMLElement | null>, zoom
     const node = scrollerRef.current;
     if (!node) return;
     const pinch = new Pinch();
-    const start = (event: TouchEvent) => pinch.start(event.touches, latest.current);
-    const move = (event: TouchEvent) => {
-      const step = pinch.move(event.touches, () => {
-        const rect = node.getBoundingClientRect();
-        return { left: rect.left, top: rect.top };
-      });
-      if (!step) return;
-      // Without this the browser would zoom the whole page.
-      event.preventDefault();
-      zoomTo(step.zoom, step.anchor);
-    };
-    const end = (event: TouchEvent) => pinch.end(event.touches);
-    node.addEventListener('touchstart', start, { passive: true });
-    node.addEventListener('touchmove', move, { passive: false });
-    node.addEventListener('touchend', end);
-    node.addEventListener('touchcancel', end);
-    return () => {
-      node.removeEventListener('touchstart', start);
-      node.removeEventListener('touchmove', move);
-      node.removeEventListener('touchend', end);
-      node.removeEventListener('touchcancel', end);
-    };
+    return followTouches<TouchEvent>(node, {
+      start: (event) => pinch.start(event.touches, latest.current),
+      move: (event) => {
+        const step = pinch.move(event.touches, () => {
+          const rect = node.getBoundingClientRect();
+          return { left: rect.left, top: rect.top };
+        });
+        if (!step) return;
+        // Without this the browser would zoom the whole page.
+        event.preventDefault();
+        zoomTo(step.zoom, step.anchor);
+      },
+      end: (event) => pinch.end(event.touches),
+    });
   }, [scrollerRef, latest, zoomTo]);
 }

@@ -1,0 +1,100 @@
+// Getting the reader ready while the home screen sits idle: the origin private file system
+// opened, pdf.js fetched and compiled, its worker started, and one packaged lesson opened and
+// its first page drawn small off screen, so that the first lesson the user opens runs on code
+// that has run before. All of it waits until home has been painted with its fonts, so none of
+// it competes with the first screen.
+import type { PDFPageProxy } from 'pdfjs-dist';
+
+import { readAsset } from '../asset_bundle.web';
+import { assetKeys } from '../asset_modules';
+import { warmUpOpfs } from '../opfs';
+import { createPageCanvas, releaseCanvas } from './canvas';
+import { prefetchPdfjs, warmUp } from './pdfjs';
+
+// Where there is no requestIdleCallback, a pause after the first frame stands in for it.
+const NO_IDLE_CALLBACK_DELAY_MS = 100;
+// A busy page still gets its reader ready before long.
+const IDLE_TIMEOUT_MS = 2000;
+// Small is enough to run every drawing step; the pixels are thrown away.
+const WARM_UP_SCALE = 0.25;
+
+export interface PageHost {
+  /** Settles once the fonts the page is loading have loaded (or failed). */
+  fontsReady(): Promise<unknown>;
+  /** True while some font is loading (one that layout asked for only now, say). */
+  fontsLoading(): boolean;
+  requestAnimationFrame(callback: () => void): void;
+  requestIdleCallback?(callback: () => void, options: { timeout: number }): void;
+  setTimeout(callback: () => void, ms: number): void;
+}
+
+function browserHost(): PageHost {
+  return {
+    fontsReady: () => document.fonts?.ready ?? Promise.resolve(),
+    fontsLoading: () => document.fonts?.status === 'loading',
+    requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
+    requestIdleCallback:
+      typeof window.requestIdleCallback === 'function'
+        ? (callback, options) => window.requestIdleCallback(callback, options)
+        : undefined,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  };
+}
+
+/** Runs `work` when the browser is idle after the page has been painted with its fonts. */
+export function whenShownAndIdle(work: () => void, host: PageHost): void {
+  const idle = () => {
+    if (host.requestIdleCallback) host.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    else host.setTimeout(work, NO_IDLE_CALLBACK_DELAY_MS);
+  };
+  const afterFontsAndFrame = () => {
+    void host
+      .fontsReady()
+      .catch(() => undefined)
+      .then(() => {
+        // A task after the frame's callbacks runs once that frame has been painted; by then
+        // its layout may have asked for another face, which is waited for in turn.
+        host.requestAnimationFrame(() =>
+          host.setTimeout(() => (host.fontsLoading() ? afterFontsAndFrame() : idle()), 0),
+        );
+      });
+  };
+  afterFontsAndFrame();
+}
+
+export interface ReaderPrefetchWork {
+  warmUpOpfs(): Promise<void>;
+  prefetchPdfjs(): Promise<void>;
+  warmUpPdfjs(): Promise<void>;
+}
+
+/** The home screen's prefetch of the reader: scheduled once however often it is asked for. */
+export function readerPrefetch(host: () => PageHost, work: ReaderPrefetchWork): () => void {
+  let scheduled = false;
+  return () => {
+    if (scheduled || typeof window === 'undefined') return;
+    scheduled = true;
+    whenShownAndIdle(() => {
+      void work.warmUpOpfs();
+      // One after the other: the warm-up needs pdf.js, and nothing is gained by racing it.
+      void work.prefetchPdfjs().then(() => work.warmUpPdfjs());
+    }, host());
+  };
+}
+
+async function drawSmall(page: PDFPageProxy): Promise<void> {
+  const viewport = page.getViewport({ scale: WARM_UP_SCALE });
+  const canvas = createPageCanvas(viewport, 1);
+  try {
+    await page.render({ canvas, viewport }).promise;
+  } finally {
+    releaseCanvas(canvas);
+  }
+}
+
+export const prefetchReader = readerPrefetch(browserHost, {
+  warmUpOpfs,
+  prefetchPdfjs,
+  // Every lesson is made the same way, so the first one stands for them all.
+  warmUpPdfjs: () => warmUp(() => readAsset(assetKeys[0]), drawSmall),
+});

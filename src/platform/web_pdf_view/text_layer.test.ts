@@ -1,0 +1,78 @@
+import { textRuns, type TextItem } from './text_layer';
+
+/** A text item of `size` points at (x, y), `width` wide. */
+function item(str: string, x: number, y: number, width: number, size = 11, more = {}): TextItem {
+  return {
+    str,
+    dir: 'ltr',
+    transform: [size, 0, 0, size, x, y],
+    width,
+    height: size,
+    fontName: 'f1',
+    hasEOL: false,
+    ...more,
+  };
+}
+
+const strings = (items: ReturnType<typeof textRuns>) =>
+  items.map((i) => ('str' in i ? i.str + (i.hasEOL ? '⏎' : '') : `<${i.type}>`));
+
+describe('text runs of a page', () => {
+  it('joins the clusters and spaces of a line into one run, its width end to end', () => {
+    // "नीलकंठ है" as the lesson PDFs give it: one item per cluster, a space item between words.
+    const line = [
+      item('नी', 25.5, 300, 8.8),
+      item('ल', 34.3, 300, 7.4),
+      item('कं', 41.7, 300, 8.4),
+      item('ठ', 50.1, 300, 6),
+      item(' ', 56.1, 300, 4.2),
+      item('है', 60.3, 300, 7),
+    ];
+    const runs = textRuns(line);
+    expect(strings(runs)).toEqual(['नीलकंठ है']);
+    const [run] = runs as TextItem[];
+    expect(run.transform).toEqual(line[0].transform);
+    expect(run.width).toBeCloseTo(60.3 + 7 - 25.5, 9);
+  });
+
+  it('starts a new run at a line end, a new line, a new size, a gap or a turned line', () => {
+    const runs = textRuns([
+      item('क', 10, 300, 6, 11, { hasEOL: true }),
+      item('ख', 16, 300, 6),
+      // the next line, below
+      item('ग', 22, 285, 6),
+      // a heading size
+      item('घ', 28, 285, 9, 16),
+      // a table cell two ems on
+      item('च', 70, 285, 9, 16),
+      // rotated
+      item('छ', 79, 285, 9, 16, { transform: [0, 16, -16, 0, 79, 285] }),
+    ]);
+    expect(strings(runs)).toEqual(['क⏎', 'ख', 'ग', 'घ', 'च', 'छ']);
+  });
+
+  it('keeps the empty line-end items and the marked content markers, and runs inside them', () => {
+    const runs = textRuns([
+      item('क', 10, 300, 6),
+      item('', 10, 285, 0, 11, { hasEOL: true }),
+      { type: 'beginMarkedContent', id: 'p1', tag: 'P' },
+      item('ख', 10, 285, 6),
+      item('ग', 16, 285, 6),
+      { type: 'endMarkedContent' },
+      item('घ', 22, 285, 6),
+    ] as Parameters<typeof textRuns>[0]);
+    expect(strings(runs)).toEqual([
+      'क',
+      '⏎',
+      '<beginMarkedContent>',
+      'खग',
+      '<endMarkedContent>',
+      'घ',
+    ]);
+  });
+
+  it('does not join right-to-left text to left-to-right text', () => {
+    const runs = textRuns([item('a', 10, 300, 6), item('ب', 16, 300, 6, 11, { dir: 'rtl' })]);
+    expect(strings(runs)).toEqual(['a', 'ب']);
+  });
+});
