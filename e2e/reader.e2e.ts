@@ -312,12 +312,14 @@ describe('web PDF view', () => {
       const named = (pattern: RegExp) =>
         resources.filter((r) => pattern.test(new URL(r.name).pathname));
       const pdfjs = named(/\/pdf-[0-9a-f]{32}\.js$|\/pdf\.worker\.min\.mjs$/);
-      // The subset faces that home's texts are drawn in.
+      // The subset faces that home's texts are drawn in (the exported page carries the bold
+      // one in a script of its own, with no request).
       const homeFonts = named(/-home-\d+\.woff2$/);
+      const inlineFonts = document.querySelectorAll('script[data-woff2]').length;
       const asked = Math.min(...pdfjs.map((r) => r.startTime));
       return {
         pdfjsFiles: pdfjs.length,
-        homeFonts: homeFonts.length,
+        homeFonts: homeFonts.length + inlineFonts,
         afterHomeFonts: homeFonts.every((r) => r.responseEnd < asked),
         afterFirstPaint:
           (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity) <
