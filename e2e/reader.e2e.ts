@@ -356,6 +356,8 @@ describe('web PDF view', () => {
       beforeLoad: (page) => replaceC3(page, file),
     });
     await openLesson(app.page, '3.');
+    // The first page may paint during the slide; gestures and clicks need the reader in place.
+    await readerInPlace(app.page);
     return app;
   }
 
