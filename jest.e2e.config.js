@@ -7,5 +7,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
   testTimeout: 60000,
-  maxWorkers: 4,
+  // Fewer browsers at once: the reader tests time key presses against running scrolls.
+  maxWorkers: 2,
 };
