@@ -1,4 +1,5 @@
 // The exported index.html holds the home screen, rendered at export time; the app hydrates it.
+import { writeFileSync } from 'node:fs';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -29,6 +30,12 @@ async function still(page: Page): Promise<void> {
     [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );
   await page.waitForLoadState('networkidle');
+  // A loaded picture can still be drawn first from a rough decode: wait for the full one and
+  // for two frames painted with it.
+  await page.evaluate(async () => {
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 }
 
 /**
@@ -85,10 +92,14 @@ function faceStates(): Record<string, string> {
   return states;
 }
 
-function differingPixels(a: Buffer, b: Buffer): number {
+/** Pixels that differ; where any do, the difference is kept as an artifact to look at. */
+function differingPixels(a: Buffer, b: Buffer, name: string): number {
   const [pa, pb] = [PNG.sync.read(a), PNG.sync.read(b)];
   expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
-  return pixelmatch(pa.data, pb.data, null, pa.width, pa.height, { threshold: 0 });
+  const diff = new PNG({ width: pa.width, height: pa.height });
+  const count = pixelmatch(pa.data, pb.data, diff.data, pa.width, pa.height, { threshold: 0 });
+  if (count > 0) writeFileSync(artifact(`${name}-diff.png`), PNG.sync.write(diff));
+  return count;
 }
 
 describe('the prerendered home screen', () => {
@@ -109,7 +120,9 @@ describe('the prerendered home screen', () => {
       await before.goto(appUrl() + '/');
       expect(await before.getByTestId('lesson-card').count()).toBe(14);
       await still(before);
-      const prerendered = await before.screenshot();
+      const prerendered = await before.screenshot({
+        path: artifact(`prerender-bare-${width}.png`),
+      });
       // All of home is bold, drawn from the bold subset that the page carries: no font fetched.
       expect(fonts).toEqual([]);
       expect(await before.evaluate(faceStates)).toEqual({
@@ -161,8 +174,8 @@ describe('the prerendered home screen', () => {
 
       expect(errors).toEqual([]);
       expect(hydratedTree).toEqual(renderedTree);
-      expect(differingPixels(prerendered, hydrated)).toBe(0);
-      expect(differingPixels(hydrated, renderedShot)).toBe(0);
+      expect(differingPixels(prerendered, hydrated, `prerender-vs-hydrated-${width}`)).toBe(0);
+      expect(differingPixels(hydrated, renderedShot, `hydrated-vs-rendered-${width}`)).toBe(0);
     },
   );
 
