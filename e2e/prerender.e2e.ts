@@ -31,11 +31,13 @@ async function still(page: Page): Promise<void> {
   );
   await page.waitForLoadState('networkidle');
   // A loaded picture can still be drawn first from a rough decode: wait for the full one and
-  // for two frames painted with it.
-  await page.evaluate(async () => {
-    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  });
+  // for two frames painted with it. (No async function here: the tests' transform would turn
+  // it into a helper the page does not have.)
+  await page.evaluate(() =>
+    Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))).then(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    ),
+  );
 }
 
 /**
