@@ -51,10 +51,22 @@ const zoomOf = (page: Page) =>
   view(page).evaluate((el) => Number((el as HTMLElement).dataset.zoom));
 
 async function waitScrolledTo(page: Page, top: number): Promise<void> {
-  await page.waitForFunction(
-    (want) => Math.abs(document.querySelector('[data-testid="pdf-view"]')!.scrollTop - want) < 1,
-    top,
-  );
+  try {
+    await page.waitForFunction(
+      (want) => Math.abs(document.querySelector('[data-testid="pdf-view"]')!.scrollTop - want) < 1,
+      top,
+      { timeout: 20000 },
+    );
+  } catch (error) {
+    // Where the view stopped says which press went astray.
+    const state = await view(page).evaluate((el) => ({
+      scrollTop: el.scrollTop,
+      label: el.getAttribute('aria-label'),
+      focused:
+        document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    }));
+    throw new Error(`not scrolled to ${top}: ${JSON.stringify(state)}`, { cause: error });
+  }
 }
 
 describe('accessibility in the browser', () => {
