@@ -99,7 +99,9 @@ function differingPixels(a: Buffer, b: Buffer, name: string): number {
   const [pa, pb] = [PNG.sync.read(a), PNG.sync.read(b)];
   expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
   const diff = new PNG({ width: pa.width, height: pa.height });
-  const count = pixelmatch(pa.data, pb.data, diff.data, pa.width, pa.height, { threshold: 0 });
+  // Under load Chromium now and then rasters the round picture's edge one colour level apart:
+  // invisible, and not a different page. Anything the eye could see is far above this.
+  const count = pixelmatch(pa.data, pb.data, diff.data, pa.width, pa.height, { threshold: 0.01 });
   if (count > 0) writeFileSync(artifact(`${name}-diff.png`), PNG.sync.write(diff));
   return count;
 }

@@ -85,6 +85,21 @@ describe('queued page moves', () => {
     expect(moves.step(6, 1, 9)).toBe(7);
   });
 
+  // Slots of 800 px; a move from page 4 (3200) to page 3 (2400) has been asked for.
+  it.each([
+    ['the late end of the scroll before, the view not yet moved', 3200, 3],
+    ['the end at the page the move went to', 2400, null],
+    ['the end somewhere else, where another scroll took over', 2900, null],
+  ])('a scroll that ends: %s', (_case, top, target) => {
+    const moves = new PageMoves();
+    moves.step(4, -1, 9);
+    moves.startedAt(3200);
+    moves.scrollEnded(top, 800);
+    expect(moves.target).toBe(target);
+    // A second press counts from the target where the move still runs.
+    expect(moves.step(4, -1, 9)).toBe(target === null ? 3 : 2);
+  });
+
   it.each([
     [0, -1, 0],
     [8, 1, 8],

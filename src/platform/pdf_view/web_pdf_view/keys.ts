@@ -78,6 +78,7 @@ export function keyCommand(
  */
 export class PageMoves {
   private heading: number | null = null;
+  private startTop: number | null = null;
 
   /** The page being scrolled to, or null when no move is under way. */
   get target(): number | null {
@@ -95,9 +96,30 @@ export class PageMoves {
     return page;
   }
 
+  /** Where the view stood (its scrollTop) when the latest move was asked for. */
+  startedAt(top: number): void {
+    this.startTop = top;
+  }
+
+  /**
+   * A scroll came to rest at `top` (`scrollend`). One that finds the view still where the
+   * latest move started, away from where that move goes, is the late end of the scroll before
+   * it: the move has not begun yet, and it still counts.
+   */
+  scrollEnded(top: number, slotHeight: number): void {
+    const { heading, startTop } = this;
+    const stale =
+      heading !== null &&
+      startTop !== null &&
+      Math.abs(top - startTop) < 1 &&
+      Math.abs(heading * slotHeight - top) >= 1;
+    if (!stale) this.settle();
+  }
+
   /** Scrolling has come to rest: the next press counts from the page in view again. */
   settle(): void {
     this.heading = null;
+    this.startTop = null;
   }
 }
 
@@ -135,12 +157,15 @@ export function usePageKeys({
       const target = moves.target;
       if (target !== null && Math.abs(node.scrollTop - target * slotHeight) < 1) moves.settle();
     };
-    const taken = ['scrollend', 'wheel', 'touchstart', 'pointerdown'] as const;
+    const onScrollEnd = () => moves.scrollEnded(node.scrollTop, slotHeight);
+    const taken = ['wheel', 'touchstart', 'pointerdown'] as const;
     for (const type of taken) node.addEventListener(type, settle, { passive: true });
     node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('scrollend', onScrollEnd, { passive: true });
     return () => {
       for (const type of taken) node.removeEventListener(type, settle);
       node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('scrollend', onScrollEnd);
     };
   }, [scrollerRef, moves, slotHeight]);
 
@@ -177,6 +202,7 @@ export function usePageKeys({
           page = moves.to(pageCount - 1);
           break;
       }
+      moves.startedAt(node.scrollTop);
       const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
       node.scrollTo({ top: page * slotHeight, behavior: reduceMotion ? 'instant' : 'smooth' });
     },
