@@ -1,6 +1,6 @@
 // The renderer processes of the bench's chromium, through its DevTools protocol: their memory
-// (the process ids from SystemInfo.getProcessInfo, their proportional set size from Linux's
-// /proc), and the crashes of page targets with the reason chromium gives.
+// (the process ids from SystemInfo.getProcessInfo, their proportional set size and private
+// memory from Linux's /proc), and the crashes of page targets with the reason chromium gives.
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -14,9 +14,19 @@ export interface RendererCrash {
   lastSampleMB: number | null;
 }
 
+export interface RendererMemory {
+  /** Proportional set size, MB: its shares of the chromium binary's pages and of shared memory
+   * move with how many other chromium processes the machine runs. */
+  pssMB: number;
+  /** Anonymous resident memory and swap (chromium's private footprint on Linux), MB: its own. */
+  privateMB: number;
+}
+
 export interface RendererWatch {
   /** Memory of the largest renderer process (the page's; a spare one holds next to nothing), MB. */
   sample(): Promise<number | null>;
+  /** Both sizes of the largest renderer process. */
+  measure(): Promise<RendererMemory | null>;
   /** Crashes seen so far. */
   readonly crashes: RendererCrash[];
   /** Samples every `ms` until `stop` is called: memory right before a crash is then known. */
@@ -34,6 +44,18 @@ function pssMB(pid: number): number | null {
   }
 }
 
+function privateMB(pid: number): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+    const total = kb('RssAnon') + (kb('VmSwap') || 0);
+    return Number.isFinite(total) ? (total * 1024) / MB : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function watchRenderers(browser: Browser): Promise<RendererWatch> {
   const cdp: CDPSession = await browser.newBrowserCDPSession();
   const crashes: RendererCrash[] = [];
@@ -43,22 +65,26 @@ export async function watchRenderers(browser: Browser): Promise<RendererWatch> {
   });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
 
-  async function sample(): Promise<number | null> {
+  async function measure(): Promise<RendererMemory | null> {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
-    let largest: number | null = null;
+    let largest: { pid: number; pss: number } | null = null;
     for (const p of processInfo) {
       if (p.type !== 'renderer') continue;
       const mb = pssMB(p.id);
-      if (mb !== null && (largest === null || mb > largest)) largest = mb;
+      if (mb !== null && (largest === null || mb > largest.pss)) largest = { pid: p.id, pss: mb };
     }
-    last = largest ?? last;
-    return largest;
+    last = largest?.pss ?? last;
+    if (!largest) return null;
+    return { pssMB: largest.pss, privateMB: privateMB(largest.pid) ?? NaN };
   }
+
+  const sample = async () => (await measure())?.pssMB ?? null;
 
   return {
     sample,
+    measure,
     crashes,
     sampleEvery(ms) {
       const timer = setInterval(() => void sample().catch(() => undefined), ms);
