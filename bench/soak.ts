@@ -48,7 +48,7 @@ window.__soakReady = true;`,
 );
 
 /** The lessons beside PDF.js's viewer, as the export serves them, and the soak page. */
-export function writeSoakReference(): void {
+function writeSoakReference(): void {
   const dir = path.join(APP_DIR, REF_PATH, 'lessons');
   mkdirSync(dir, { recursive: true });
   for (const lesson of lessonCatalogue)
@@ -57,7 +57,7 @@ export function writeSoakReference(): void {
 }
 
 /** One cycle in the app: VIEW, the first page painted, the second, back home. */
-export async function cycleOurs(page: Page, lessonNumber: string): Promise<void> {
+async function cycleOurs(page: Page, lessonNumber: string): Promise<void> {
   const view = page.getByTestId(`view-${lessonNumber}`);
   await view.scrollIntoViewIfNeeded();
   await view.click();
