@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { serveDirectory } from '../e2e/server';
 import { lessonCatalogue } from '../src/lesson_catalogue';
 import { benchPage } from './lib/browser';
-import { watchRenderers, type RendererWatch } from './lib/renderer';
+import { ALLOCATORS, watchRenderers, type RendererWatch } from './lib/renderer';
 import { attachWorkers, heap } from './memory';
 import { APP_DIR, REF_PATH, exportedAsset, log, prepareApp, viewerPage } from './lib/site';
 import { addFigure, fmt, printTable, summarize, type Row } from './lib/stats';
@@ -84,12 +84,26 @@ async function cycleOurs(page: Page, lessonNumber: string): Promise<void> {
 interface Settled {
   pssMB: number;
   privateMB: number;
+  /** Chromium's split of the renderer's memory, MB by allocator. */
+  allocators: Record<string, number>;
   heapMB: number;
   /** The pdf.js workers alive at the time (ours keeps one; the viewer's ends with its document). */
   workerHeapMB: number;
 }
 
-const UNSETTLED: Settled = { pssMB: NaN, privateMB: NaN, heapMB: NaN, workerHeapMB: NaN };
+const UNSETTLED: Settled = {
+  pssMB: NaN,
+  privateMB: NaN,
+  allocators: {},
+  heapMB: NaN,
+  workerHeapMB: NaN,
+};
+
+/** An allocator the dump leaves out holds nothing (the viewer has no worker between documents). */
+function allocated(m: Settled, name: string): number {
+  if (Object.keys(m.allocators).length === 0) return NaN;
+  return m.allocators[name] ?? 0;
+}
 
 interface Soak {
   start: Settled;
@@ -115,6 +129,7 @@ async function settledMemory(page: Page, watch: RendererWatch): Promise<Settled>
     return {
       pssMB: memory?.pssMB ?? NaN,
       privateMB: memory?.privateMB ?? NaN,
+      allocators: memory?.allocators ?? {},
       heapMB: main / MB,
       workerHeapMB: workers / MB,
     };
@@ -241,6 +256,14 @@ export async function main(browser: Browser): Promise<void> {
       row('pdf.js worker heap after the first cycle', 'MB', (s) => s.start.workerHeapMB),
       row(`pdf.js worker heap after cycle ${CYCLES}`, 'MB', (s) => s.end.workerHeapMB),
       row('time per cycle', 'ms', (s) => s.msPerCycle),
+      // Where the growth went, by Chromium's own accounting.
+      ...ALLOCATORS.map((name) =>
+        row(
+          `growth from cycle ${ROUND}: ${name}`,
+          'MB',
+          (s) => allocated(s.end, name) - allocated(s.round, name),
+        ),
+      ),
     ];
     printTable(`Soak, ${CYCLES} open, page and close cycles across the lessons`, rows);
     const growthFigure = (name: string, size: (m: Settled) => number, from: (s: Soak) => Settled) =>

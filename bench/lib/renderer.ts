@@ -20,7 +20,22 @@ export interface RendererMemory {
   pssMB: number;
   /** Anonymous resident memory and swap (chromium's private footprint on Linux), MB: its own. */
   privateMB: number;
+  /** Chromium's own split of it (memory-infra), MB by allocator, for `ALLOCATORS`. */
+  allocators: Record<string, number>;
 }
+
+/** The allocators of a renderer that memory-infra reports, as far as the soak needs them. */
+export const ALLOCATORS = [
+  'v8/main',
+  'v8/workers',
+  'blink_gc',
+  'malloc',
+  'partition_alloc/partitions/buffer',
+  'partition_alloc/partitions/array_buffer',
+  'cc',
+  'skia',
+  'shared_memory',
+] as const;
 
 export interface RendererWatch {
   /** Memory of the largest renderer process (the page's; a spare one holds next to nothing), MB. */
@@ -56,6 +71,45 @@ function privateMB(pid: number): number | null {
   }
 }
 
+interface MemoryDumpEvent {
+  ph: string;
+  pid: number;
+  args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } };
+}
+
+/** One detailed memory-infra dump through the browser's tracing, sizes of `pid`'s allocators. */
+async function allocatorSizes(browser: Browser, pid: number): Promise<Record<string, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const events: MemoryDumpEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) =>
+      events.push(...(e.value as unknown as MemoryDumpEvent[])),
+    );
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'] },
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+    await cdp.send('Tracing.end');
+    await complete;
+    const sizes: Record<string, number> = {};
+    for (const e of events) {
+      if (e.ph !== 'v' || e.pid !== pid) continue;
+      const dumped = e.args?.dumps?.allocators ?? {};
+      for (const name of ALLOCATORS) {
+        const hex = dumped[name]?.attrs?.size?.value;
+        if (hex) sizes[name] = parseInt(hex, 16) / MB;
+      }
+    }
+    return sizes;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 export async function watchRenderers(browser: Browser): Promise<RendererWatch> {
   const cdp: CDPSession = await browser.newBrowserCDPSession();
   const crashes: RendererCrash[] = [];
@@ -65,7 +119,8 @@ export async function watchRenderers(browser: Browser): Promise<RendererWatch> {
   });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
 
-  async function measure(): Promise<RendererMemory | null> {
+  // The page's renderer: the largest (an idle spare one holds a few MB).
+  async function largestRenderer(): Promise<{ pid: number; pss: number } | null> {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number }[];
     };
@@ -76,11 +131,20 @@ export async function watchRenderers(browser: Browser): Promise<RendererWatch> {
       if (mb !== null && (largest === null || mb > largest.pss)) largest = { pid: p.id, pss: mb };
     }
     last = largest?.pss ?? last;
-    if (!largest) return null;
-    return { pssMB: largest.pss, privateMB: privateMB(largest.pid) ?? NaN };
+    return largest;
   }
 
-  const sample = async () => (await measure())?.pssMB ?? null;
+  const sample = async () => (await largestRenderer())?.pss ?? null;
+
+  async function measure(): Promise<RendererMemory | null> {
+    const largest = await largestRenderer();
+    if (!largest) return null;
+    return {
+      pssMB: largest.pss,
+      privateMB: privateMB(largest.pid) ?? NaN,
+      allocators: await allocatorSizes(browser, largest.pid).catch(() => ({})),
+    };
+  }
 
   return {
     sample,
