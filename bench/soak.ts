@@ -1,7 +1,7 @@
 // Soak: open a lesson, go to its second page, close it, a hundred times across the fourteen
 // lessons, with the renderer's memory (page and pdf.js worker together) taken after the first
-// cycle and after the last, each after a full collection. PDF.js's own viewer opening,
-// paging and closing the same files is the reference.
+// cycle and after the last, each after a full collection in the page and in its workers.
+// PDF.js's own viewer opening, paging and closing the same files is the reference.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { serveDirectory } from '../e2e/server';
 import { lessonCatalogue } from '../src/lesson_catalogue';
 import { benchPage } from './lib/browser';
-import { watchRenderers, type RendererWatch } from './lib/renderer';
+import { ALLOCATORS, watchRenderers, type RendererWatch } from './lib/renderer';
+import { attachWorkers, heap } from './memory';
 import { APP_DIR, REF_PATH, exportedAsset, log, prepareApp, viewerPage } from './lib/site';
 import { addFigure, fmt, printTable, summarize, type Row } from './lib/stats';
 import { openHome } from './tap_to_first_page';
@@ -79,26 +80,59 @@ async function cycleOurs(page: Page, lessonNumber: string): Promise<void> {
   await page.getByTestId('reader').waitFor({ state: 'detached' });
 }
 
+/** The renderer and the heaps once everything collectable has been collected. */
+interface Settled {
+  pssMB: number;
+  privateMB: number;
+  /** Chromium's split of the renderer's memory, MB by allocator. */
+  allocators: Record<string, number>;
+  heapMB: number;
+  /** The pdf.js workers alive at the time (ours keeps one; the viewer's ends with its document). */
+  workerHeapMB: number;
+}
+
+const UNSETTLED: Settled = {
+  pssMB: NaN,
+  privateMB: NaN,
+  allocators: {},
+  heapMB: NaN,
+  workerHeapMB: NaN,
+};
+
+/** An allocator the dump leaves out holds nothing (the viewer has no worker between documents). */
+function allocated(m: Settled, name: string): number {
+  if (Object.keys(m.allocators).length === 0) return NaN;
+  return m.allocators[name] ?? 0;
+}
+
 interface Soak {
-  startMB: number;
+  start: Settled;
   /** After the first round, once every lesson has been opened (caches warm). */
-  roundMB: number;
-  endMB: number;
-  heapStartMB: number;
-  heapEndMB: number;
+  round: Settled;
+  end: Settled;
   msPerCycle: number;
   crashed: string | null;
 }
 
-/** Memory after every page's and worker's garbage is collected (a critical pressure signal). */
-async function settledMemory(page: Page, watch: RendererWatch) {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * Memory after a critical pressure signal and full collections in the page and in every worker
+ * it has: a worker's garbage is collected only as its own heap grows, so a worker that lives on
+ * (ours) would otherwise be measured with it and one ended with its document (the viewer's) not.
+ */
+async function settledMemory(page: Page, watch: RendererWatch): Promise<Settled> {
+  const { cdp, sessions } = await attachWorkers(page);
   try {
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await cdp.send('HeapProfiler.collectGarbage');
+    const { main, workers } = await heap(cdp, sessions);
     await new Promise((r) => setTimeout(r, 500));
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { rendererMB: (await watch.sample()) ?? NaN, heapMB: usedSize / MB };
+    const memory = await watch.measure();
+    return {
+      pssMB: memory?.pssMB ?? NaN,
+      privateMB: memory?.privateMB ?? NaN,
+      allocators: memory?.allocators ?? {},
+      heapMB: main / MB,
+      workerHeapMB: workers / MB,
+    };
   } finally {
     await cdp.detach();
   }
@@ -113,8 +147,8 @@ async function soak(
   const { context, page } = await benchPage(browser);
   const crashesBefore = watch.crashes.length;
   const stop = watch.sampleEvery(1000);
-  let start = { rendererMB: NaN, heapMB: NaN };
-  let round = { rendererMB: NaN, heapMB: NaN };
+  let start = UNSETTLED;
+  let round = UNSETTLED;
   let t0 = 0;
   let done = 0;
   try {
@@ -129,11 +163,9 @@ async function soak(
     }
     const end = await settledMemory(page, watch);
     return {
-      startMB: start.rendererMB,
-      roundMB: round.rendererMB,
-      endMB: end.rendererMB,
-      heapStartMB: start.heapMB,
-      heapEndMB: end.heapMB,
+      start,
+      round,
+      end,
       msPerCycle: (performance.now() - t0) / (CYCLES - 1),
       crashed: null,
     };
@@ -141,11 +173,9 @@ async function soak(
     const crash = watch.crashes[crashesBefore];
     if (!crash && !page.isClosed()) throw error;
     return {
-      startMB: start.rendererMB,
-      roundMB: round.rendererMB,
-      endMB: crash?.lastSampleMB ?? NaN,
-      heapStartMB: start.heapMB,
-      heapEndMB: NaN,
+      start,
+      round,
+      end: { ...UNSETTLED, pssMB: crash?.lastSampleMB ?? NaN },
       msPerCycle: NaN,
       crashed: `${crash?.status ?? 'closed'} after ${done} cycles`,
     };
@@ -198,32 +228,62 @@ export async function main(browser: Browser): Promise<void> {
       ...(target === undefined ? {} : { target }),
     });
     const rows: Row[] = [
-      row('renderer memory after the first cycle', 'MB', (s) => s.startMB),
-      row(`renderer memory after cycle ${CYCLES}`, 'MB', (s) => s.endMB),
-      row(`renderer memory after cycle ${ROUND} (every lesson once)`, 'MB', (s) => s.roundMB),
-      row('renderer memory growth', 'MB', (s) => s.endMB - s.startMB, '≤ the reference'),
+      row('renderer private memory after the first cycle', 'MB', (s) => s.start.privateMB),
       row(
-        `renderer memory growth from cycle ${ROUND}`,
+        `renderer private memory after cycle ${ROUND} (every lesson once)`,
         'MB',
-        (s) => s.endMB - s.roundMB,
+        (s) => s.round.privateMB,
+      ),
+      row(`renderer private memory after cycle ${CYCLES}`, 'MB', (s) => s.end.privateMB),
+      row(
+        'renderer private memory growth',
+        'MB',
+        (s) => s.end.privateMB - s.start.privateMB,
         '≤ the reference',
       ),
-      row('page heap after the first cycle', 'MB', (s) => s.heapStartMB),
-      row(`page heap after cycle ${CYCLES}`, 'MB', (s) => s.heapEndMB),
+      row(
+        `renderer private memory growth from cycle ${ROUND}`,
+        'MB',
+        (s) => s.end.privateMB - s.round.privateMB,
+        '≤ the reference',
+      ),
+      row('renderer PSS after the first cycle', 'MB', (s) => s.start.pssMB),
+      row(`renderer PSS after cycle ${CYCLES}`, 'MB', (s) => s.end.pssMB),
+      row('renderer PSS growth', 'MB', (s) => s.end.pssMB - s.start.pssMB),
+      row(`renderer PSS growth from cycle ${ROUND}`, 'MB', (s) => s.end.pssMB - s.round.pssMB),
+      row('page heap after the first cycle', 'MB', (s) => s.start.heapMB),
+      row(`page heap after cycle ${CYCLES}`, 'MB', (s) => s.end.heapMB),
+      row('pdf.js worker heap after the first cycle', 'MB', (s) => s.start.workerHeapMB),
+      row(`pdf.js worker heap after cycle ${CYCLES}`, 'MB', (s) => s.end.workerHeapMB),
       row('time per cycle', 'ms', (s) => s.msPerCycle),
+      // Where the growth went, by Chromium's own accounting.
+      ...ALLOCATORS.map((name) =>
+        row(
+          `growth from cycle ${ROUND}: ${name}`,
+          'MB',
+          (s) => allocated(s.end, name) - allocated(s.round, name),
+        ),
+      ),
     ];
     printTable(`Soak, ${CYCLES} open, page and close cycles across the lessons`, rows);
-    const growthFigure = (name: string, from: (s: Soak) => number) =>
+    const growthFigure = (name: string, size: (m: Settled) => number, from: (s: Soak) => Settled) =>
       addFigure({
         name,
-        value: ours.endMB - from(ours),
+        value: size(ours.end) - size(from(ours)),
         referenceName: 'pdfjs_viewer',
-        reference: ref.endMB - from(ref),
+        reference: size(ref.end) - size(from(ref)),
         digits: 1,
       });
-    growthFigure('soak_renderer_growth_MB', (s) => s.startMB);
-    growthFigure('soak_renderer_growth_after_first_round_MB', (s) => s.roundMB);
-    console.log(`(soak renderer growth: ours ${fmt(ours.endMB - ours.startMB)} MB)`);
+    const own = (m: Settled) => m.privateMB;
+    const pss = (m: Settled) => m.pssMB;
+    growthFigure('soak_renderer_growth_MB', own, (s) => s.start);
+    growthFigure('soak_renderer_growth_after_first_round_MB', own, (s) => s.round);
+    growthFigure('soak_renderer_pss_growth_MB', pss, (s) => s.start);
+    growthFigure('soak_renderer_pss_growth_after_first_round_MB', pss, (s) => s.round);
+    console.log(
+      `(soak renderer growth: ours ${fmt(ours.end.privateMB - ours.start.privateMB)} MB private, ` +
+        `${fmt(ours.end.pssMB - ours.start.pssMB)} MB PSS)`,
+    );
   } finally {
     await watch.close();
     await server.close();
