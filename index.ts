@@ -1,3 +1,4 @@
-import { main } from './src/main';
+import { startApp } from './src/start_app';
 
-main();
+// Calls `main`: on the web after the first bundle's modules have been evaluated in slices.
+startApp();

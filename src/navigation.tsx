@@ -1,11 +1,6 @@
 // The navigation stack: home at the bottom for the app's life, the reader pushed over it.
 // Everything the screens need from the navigator goes through this module; the stack itself
 // is the platform's (React Navigation's stack on the phones, a lighter one on the web).
-import {
-  useNavigation,
-  type NavigationProp,
-  type StackActionHelpers,
-} from '@react-navigation/core';
 import { useEffect, useMemo, type ComponentType } from 'react';
 
 import {
@@ -13,6 +8,7 @@ import {
   createSlideStack,
   slideStackScreenOptions,
   useNavigationStart,
+  useStackNavigation,
 } from './platform/navigation/slide_stack';
 import { lessonForTitle } from './lesson_catalogue';
 import type { AssetBundle } from './platform/assets/types';
@@ -25,8 +21,6 @@ export type RootStackParamList = {
   Home: undefined;
   Reader: { title: string };
 };
-
-type RootNavigation = NavigationProp<RootStackParamList> & StackActionHelpers<RootStackParamList>;
 
 const Stack = createSlideStack<RootStackParamList>();
 
@@ -71,13 +65,14 @@ export function readLessonAhead(assets: AssetBundle, title: string): void {
  * Its PDF starts loading at once, while the reader is being built.
  */
 export function useOpenLesson(): (title: string) => void {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useStackNavigation();
   const markStart = useNavigationStart();
   const { assets } = useServices();
   return (title) => {
     readLessonAhead(assets, title);
     markStart();
-    navigation.push('Reader', { title });
+    const params: RootStackParamList['Reader'] = { title };
+    navigation.push('Reader', params);
   };
 }
 
@@ -86,7 +81,7 @@ export function useOpenLesson(): (title: string) => void {
  * screen is removed, whichever way it goes (gesture, browser back, Android back).
  */
 export function useLeaveOnBack(back: BackSource, onLeave: () => void): void {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const latest = useLatest(onLeave);
   useEffect(() => {
     let left = false;

@@ -1,5 +1,11 @@
 // The phones' navigation stack: React Navigation's stack, every screen above the first
 // sliding in from the right over the one below, which stays still.
+import {
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+  type StackActionHelpers,
+} from '@react-navigation/core';
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -8,6 +14,8 @@ import {
 } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Easing } from 'react-native';
+
+import type { StackNavigation } from './types';
 
 export interface SlideStackContainerProps {
   /** The app's title; the phones show the one from the app config. */
@@ -22,6 +30,11 @@ export function SlideStackContainer({ theme, children }: SlideStackContainerProp
 }
 
 export const createSlideStack = createStackNavigator;
+
+/** The stack navigation of the screen this is rendered in: React Navigation's own. */
+export function useStackNavigation(): StackNavigation {
+  return useNavigation<NavigationProp<ParamListBase> & StackActionHelpers<ParamListBase>>();
+}
 
 const linear200 = {
   animation: 'timing' as const,

@@ -1,18 +1,28 @@
-// The web stack in jsdom: the cards' slides (on a recorded stand-in for Web Animations), the
-// screen below made inert, and where focus goes on a push and a pop.
+// The web stack in jsdom: its routes (push, back, `beforeRemove`), the cards' slides (on a
+// recorded stand-in for Web Animations), the screen below made inert, and where focus goes on
+// a push and a pop.
 import { DefaultTheme } from '@react-navigation/native';
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/core';
+import { useEffect } from 'react';
 
 import { inAct, renderInDocument } from '../../testing/dom';
-import { SlideStackContainer, createSlideStack, useNavigationStart } from './slide_stack.web';
+import {
+  SlideStackContainer,
+  createSlideStack,
+  useNavigationStart,
+  useStackNavigation,
+} from './slide_stack.web';
 
 type Params = { Home: undefined; Reader: { title: string } };
 const Stack = createSlideStack<Params>();
 
+/** What the screens saw: their renders, and each reader's `beforeRemove` calls. */
+let seen: string[] = [];
+
 function Home() {
-  const navigation = useNavigation<NavigationProp<Params>>();
+  const navigation = useStackNavigation();
   const markStart = useNavigationStart();
-  const push = () => navigation.dispatch(StackActions.push('Reader', { title: 'नीलकंठ' }));
+  seen.push('home rendered');
+  const push = () => navigation.push('Reader', { title: `नीलकंठ ${readers++}` });
   return (
     <>
       <button
@@ -25,13 +35,29 @@ function Home() {
       </button>
       <button onClick={markStart}>mark only</button>
       <button onClick={push}>push unmarked</button>
+      <button onClick={() => navigation.goBack()}>home back</button>
     </>
   );
 }
 
-function Reader() {
-  const navigation = useNavigation();
-  return <button onClick={() => navigation.goBack()}>back</button>;
+let readers = 0;
+
+function Reader({ route }: { route: { params: Params['Reader'] } }) {
+  const navigation = useStackNavigation();
+  const { title } = route.params;
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => seen.push(`${title} removed`)),
+    [navigation, title],
+  );
+  return (
+    <>
+      <p>{title}</p>
+      <button onClick={() => navigation.goBack()}>back</button>
+      <button onClick={() => navigation.push('Reader', { title: `नीलकंठ ${readers++}` })}>
+        push another
+      </button>
+    </>
+  );
 }
 
 interface RecordedAnimation {
@@ -49,6 +75,8 @@ let clock = 1000;
 let eventTime: number | null = null;
 
 beforeEach(() => {
+  seen = [];
+  readers = 0;
   animations = [];
   clock = 1000;
   eventTime = null;
@@ -108,7 +136,8 @@ async function renderStack() {
   const button = (text: string) =>
     [...view.container.querySelectorAll('button')].find((b) => b.textContent === text)!;
   const click = (text: string) => inAct(() => button(text).click());
-  return { cards, button, click };
+  const texts = () => [...view.container.querySelectorAll('p')].map((p) => p.textContent);
+  return { cards, button, click, texts };
 }
 
 /** The next frame and the task after it, when a pushed card takes focus. */
@@ -121,6 +150,51 @@ const afterFrame = () =>
 const slideOf = (card: Element) => animations.filter((a) => a.element === card);
 // jsdom keeps the attribute but has no `inert` property of its own.
 const inert = (card: Element) => card.hasAttribute('inert');
+
+describe("the web stack's routes", () => {
+  it('pushes a screen with its params and takes it off on back, telling it once first', async () => {
+    const { cards, click, texts } = await renderStack();
+    await click('VIEW');
+    expect(texts()).toEqual(['नीलकंठ 0']);
+    expect(cards()).toHaveLength(2);
+    await click('back');
+    expect(seen.filter((s) => s.endsWith('removed'))).toEqual(['नीलकंठ 0 removed']);
+    // The card slides out; once it has, it is gone.
+    await inAct(() => slideOf(cards()[1])[1].onfinish?.());
+    expect(cards()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a back from the first screen', ['home back'], []],
+    // A leaving card is inert in the browser, but a late back press can still reach it.
+    ['a second back from a screen that has left', ['VIEW', 'back', 'back'], ['नीलकंठ 0 removed']],
+  ])('does nothing more on %s', async (_case, clicks, removed) => {
+    const { cards, click } = await renderStack();
+    for (const text of clicks) await click(text);
+    expect(seen.filter((s) => s.endsWith('removed'))).toEqual(removed);
+    expect(cards().filter((card) => !inert(card))).toEqual([cards()[0]]);
+  });
+
+  it('takes the screens above off with a back from a lower one, the top one told first', async () => {
+    const { cards, click } = await renderStack();
+    await click('VIEW');
+    await click('push another');
+    const lower = cards()[1];
+    await inAct(() => lower.querySelector('button')!.click());
+    expect(seen.filter((s) => s.endsWith('removed'))).toEqual([
+      'नीलकंठ 1 removed',
+      'नीलकंठ 0 removed',
+    ]);
+    expect(inert(cards()[0])).toBe(false);
+  });
+
+  it('does not render the screen below again when one is pushed over it', async () => {
+    const { click } = await renderStack();
+    const before = seen.filter((s) => s === 'home rendered').length;
+    await click('VIEW');
+    expect(seen.filter((s) => s === 'home rendered')).toHaveLength(before);
+  });
+});
 
 describe('the web stack', () => {
   it('names the browser tab and shows the first screen in place', async () => {

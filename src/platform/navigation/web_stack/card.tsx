@@ -1,20 +1,27 @@
 // A card of the web stack and its slide: a Web Animation on the compositor, 200 ms, linear,
 // in from the right as it mounts and out to the right as it leaves.
-import type { Descriptor, NavigationProp, ParamListBase, Route } from '@react-navigation/core';
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { now } from './navigation_start';
+import type { StackRoute } from './routes';
 
 export const SLIDE_MS = 200;
 
 /** The web stack has no per-screen options: every route above the first slides in. */
 export type SlideStackOptions = { [option: string]: never };
 
-export type CardDescriptor = Descriptor<
-  SlideStackOptions,
-  NavigationProp<ParamListBase>,
-  Route<string, object | undefined>
->;
+/** A route and how to render its screen. */
+export interface CardDescriptor {
+  route: StackRoute;
+  render(): ReactNode;
+}
 
 /** Slides `card` from `from` to `to` (fractions of its width) as if started at `at`. */
 export function slide(

@@ -1,16 +1,14 @@
 // The web stack's view: its cards, bottom to top, with the cards that left the stack kept on
 // screen until their slide out has ended.
-import type { ParamListBase, StackNavigationState } from '@react-navigation/core';
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 
 import { Card, type CardDescriptor } from './card';
 import { stackCards, useTopFocus } from './inert_below';
 import { MarkStartContext, currentStart, now, type NavigationStart } from './navigation_start';
-
-type State = StackNavigationState<ParamListBase>;
+import type { StackState } from './routes';
 
 interface Shown {
-  routes: State['routes'];
+  routes: StackState['routes'];
   descriptors: Record<string, CardDescriptor>;
 }
 
@@ -24,7 +22,7 @@ export function SlideStackView({
   state,
   descriptors,
 }: {
-  state: State;
+  state: StackState;
   descriptors: Record<string, CardDescriptor>;
 }) {
   const [firstKeys] = useState(() => new Set(state.routes.map((r) => r.key)));

@@ -1,0 +1,31 @@
+// The web start. The page already shows the prerendered home, and evaluating the whole first
+// bundle in one go held the main thread for about a second on a slow phone. The largest modules
+// are evaluated first, a few per task, in the order their imports would evaluate them; `main`
+// then finds them evaluated and starts the app in a task of its own.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates its module when
+   it is called, which is the point: an import would evaluate them all before this file runs */
+import { inTasks, messageTask } from './platform/deferred/in_tasks';
+
+export function startApp(): void {
+  inTasks(
+    [
+      () => require('react-dom/client'),
+      () => require('expo/build/Expo.fx'),
+      () => require('react-native-web/dist/exports/StyleSheet'),
+      () => require('react-native-web/dist/exports/View'),
+      () => require('react-native-web/dist/exports/Text'),
+      () => require('react-native-web/dist/exports/Image'),
+      () => require('./theme'),
+      () => require('./layout'),
+      () => require('./widgets/flat_card'),
+      () => require('./home_page'),
+      () => require('./pdf_viewer_page'),
+      () => require('./services'),
+      () => require('./platform/web_page/fonts'),
+      () => require('./platform/web_page/service_worker'),
+      () => require('react-native-web/dist/exports/AppRegistry'),
+      () => (require('./main') as typeof import('./main')).main(),
+    ],
+    messageTask(),
+  );
+}
