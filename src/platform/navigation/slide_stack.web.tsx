@@ -29,6 +29,7 @@ import { SlideStackView } from './web_stack/stack_view';
 
 export type { SlideStackOptions } from './web_stack/card';
 export { useNavigationStart } from './web_stack/navigation_start';
+export { useFirstFramePainted } from './web_stack/first_frame';
 
 /**
  * The navigation container. The browser's back button reaches the screens through the app's
