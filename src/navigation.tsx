@@ -67,11 +67,14 @@ export function AppNavigation({ title, Home, Reader }: AppNavigationProps) {
   );
 }
 
-/** The reader's blank page while it is being built; a back gesture meanwhile closes it. */
+/**
+ * The reader's screen as it first slides in, a blank page, while the reader is being built; a
+ * back gesture meanwhile closes it.
+ */
 function ReaderShell({ onLeave }: { onLeave: () => void }) {
   const { back } = useServices();
   useLeaveOnBack(back, onLeave);
-  return <View style={shellStyles.page} testID="reader-shell" />;
+  return <View style={shellStyles.page} testID="reader" role="main" />;
 }
 
 const shellStyles = StyleSheet.create({

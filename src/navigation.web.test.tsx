@@ -18,7 +18,7 @@ function Home() {
 const built: string[] = [];
 function Reader({ title }: { title: string }) {
   built.push(title);
-  return <p data-testid="reader">{title}</p>;
+  return <p data-testid="built-reader">{title}</p>;
 }
 
 const afterFrame = () =>
@@ -51,12 +51,13 @@ describe('the reader route on the web', () => {
   it('shows the blank page at the tap and builds the reader once that frame is painted', async () => {
     const { find, tap } = await renderApp();
     await tap();
-    expect(find('reader-shell')).not.toBeNull();
+    // The blank page stands in for the reader's screen, under the reader's own test id.
+    expect(find('reader')?.childElementCount).toBe(0);
     expect(built).toEqual([]);
     await afterFrame();
     expect(built).toContain(TITLE);
-    expect(find('reader')?.textContent).toBe(TITLE);
-    expect(find('reader-shell')).toBeNull();
+    expect(find('built-reader')?.textContent).toBe(TITLE);
+    expect(find('reader')).toBeNull();
   });
 
   it('closes on a back gesture before the reader is built, and never builds it', async () => {
@@ -70,7 +71,7 @@ describe('the reader route on the web', () => {
     await afterFrame();
     await afterFrame();
     expect(built).toEqual([]);
-    expect(find('reader-shell')).toBeNull();
     expect(find('reader')).toBeNull();
+    expect(find('built-reader')).toBeNull();
   });
 });
