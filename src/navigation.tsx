@@ -1,12 +1,14 @@
 // The navigation stack: home at the bottom for the app's life, the reader pushed over it.
 // Everything the screens need from the navigator goes through this module; the stack itself
 // is the platform's (React Navigation's stack on the phones, a lighter one on the web).
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   SlideStackContainer,
   createSlideStack,
   slideStackScreenOptions,
+  useFirstFramePainted,
   useNavigationStart,
   useStackNavigation,
 } from './platform/navigation/slide_stack';
@@ -15,7 +17,7 @@ import type { AssetBundle } from './platform/assets/types';
 import type { BackSource } from './platform/back/types';
 import { useLatest } from './platform/hooks/use_latest';
 import { useServices } from './services';
-import { navigationTheme } from './theme';
+import { navigationTheme, palette } from './theme';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -37,7 +39,15 @@ export function AppNavigation({ title, Home, Reader }: AppNavigationProps) {
   const ReaderRoute = useMemo(
     () =>
       function ReaderRoute({ route }: { route: { params: RootStackParamList['Reader'] } }) {
-        return <Reader title={route.params.title} />;
+        // The web builds the reader after the slide's first frame, so the tap's own task stays
+        // short; a reader closed before then is never built.
+        const painted = useFirstFramePainted();
+        const [left, setLeft] = useState(false);
+        return painted && !left ? (
+          <Reader title={route.params.title} />
+        ) : (
+          <ReaderShell onLeave={() => setLeft(true)} />
+        );
       },
     [Reader],
   );
@@ -50,6 +60,20 @@ export function AppNavigation({ title, Home, Reader }: AppNavigationProps) {
     </SlideStackContainer>
   );
 }
+
+/**
+ * The reader's screen as it first slides in, a blank page, while the reader is being built; a
+ * back gesture meanwhile closes it.
+ */
+function ReaderShell({ onLeave }: { onLeave: () => void }) {
+  const { back } = useServices();
+  useLeaveOnBack(back, onLeave);
+  return <View style={shellStyles.page} testID="reader" role="main" />;
+}
+
+const shellStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+});
 
 /**
  * Starts reading the PDF of the lesson titled `title`, at the tap that opens it: the reader's

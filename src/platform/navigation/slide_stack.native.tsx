@@ -76,3 +76,8 @@ export function useNavigationStart(): () => void {
 }
 
 function noop(): void {}
+
+/** The stack mounts a pushed screen as it slides; it is built at once. */
+export function useFirstFramePainted(): boolean {
+  return true;
+}

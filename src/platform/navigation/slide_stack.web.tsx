@@ -33,6 +33,7 @@ import { SlideStackView } from './web_stack/stack_view';
 
 export type { SlideStackOptions } from './web_stack/card';
 export { useNavigationStart } from './web_stack/navigation_start';
+export { useFirstFramePainted } from './web_stack/first_frame';
 
 /**
  * The container: names the browser tab. The browser's back button reaches the screens through

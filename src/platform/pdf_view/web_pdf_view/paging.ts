@@ -106,7 +106,9 @@ export function usePaging({
     if (!doc || !box || reports.page !== -1) return;
     const page = clampPage(firstPage, doc.numPages);
     const node = scrollerRef.current;
-    if (node) node.scrollTop = page * box.height;
+    // A scroller that had no pages until now is at the top: writing 0 would only force a
+    // layout of the whole page inside this task.
+    if (node && page > 0) node.scrollTop = page * box.height;
     // The first page is known only now, from the document and the size: the report and the
     // pages kept near it change together.
     // eslint-disable-next-line react-hooks/set-state-in-effect
