@@ -207,7 +207,10 @@ describe('installed web app', () => {
 
     // On a connection that allows it, the whole book comes down once a lesson has been shown.
     await readLesson(page, '1.');
-    await waitForWorker(page, (s) => s.missing.length === 0 && !s.busy);
+    const book = await waitForWorker(page, (s) => s.missing.length === 0 && !s.busy);
+    // Only the pdf.js build this browser runs.
+    expect(book.cached.filter((url) => /legacy/.test(url))).toEqual([]);
+    expect(book.cached).toContain('/pdfjs/pdf.worker.min.mjs');
 
     // No network at all: no server, and the browser offline.
     await server.close();

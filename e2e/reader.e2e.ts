@@ -338,6 +338,45 @@ describe('web PDF view', () => {
     await context.close();
   });
 
+  // A browser without one of the newest built-ins gets the legacy build, bundle and worker;
+  // any other only the modern one.
+  it.each([
+    ['with every built-in', null, /\/pdf-[0-9a-f]{32}\.js$/, '/pdfjs/pdf.worker.min.mjs'],
+    [
+      'without Map.prototype.getOrInsertComputed',
+      'Map.prototype.getOrInsertComputed',
+      /\/pdfjs_legacy-[0-9a-f]{32}\.js$/,
+      '/pdfjs/legacy/pdf.worker.min.mjs',
+    ],
+  ])(
+    '%s, the browser opens a lesson with its pdf.js build only',
+    async (_, missing, bundle, worker) => {
+      const { page, context, errors } = await openApp(browser, {
+        width: WIDTH,
+        height: HEIGHT,
+        serviceWorkers: 'block',
+        beforeLoad: async (p) => {
+          // A script of its own: a compiled function could call helpers the page lacks.
+          if (missing) await p.addInitScript(`delete ${missing};`);
+        },
+      });
+      await openLesson(page, '3.');
+      await waitPainted(page, 0);
+      const pdfjsFiles = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => new URL(r.name).pathname)
+          .filter((p) => /\/pdfjs_legacy-|\/pdf-[0-9a-f]{32}\.js$|pdf\.worker\.min\.mjs$/.test(p))
+          .sort(),
+      );
+      expect(pdfjsFiles).toHaveLength(2);
+      expect(pdfjsFiles.find((p) => bundle.test(p))).toBeDefined();
+      expect(pdfjsFiles).toContain(worker);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   async function openFixture(file: string, deviceScaleFactor = 1, hasTouch = false) {
     const app = await openApp(browser, {
       width: WIDTH,

@@ -10,6 +10,11 @@
 //   one is fetched again when next asked for, so an evicted or corrupted cache heals online.
 // - Updates wait until every tab of the old export has closed (no skipWaiting).
 
+import {
+  pdfjsBuildFor,
+  type PdfjsBuild,
+} from '../../src/platform/pdf_view/web_pdf_view/pdfjs_build';
+
 export interface ExportFile {
   /** The path as the page asks for it, "/index.html" for every navigation. */
   readonly url: string;
@@ -17,6 +22,8 @@ export interface ExportFile {
   readonly sha256: string;
   /** Needed to start the app offline: stored at install. */
   readonly start: boolean;
+  /** Part of one of pdf.js's builds: stored only where the browser runs that build. */
+  readonly pdfjs?: PdfjsBuild;
 }
 
 export interface ExportList {
@@ -68,10 +75,19 @@ async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The worker for one export: `scope` is the service worker's global. */
-export function offlineWorker(scope: WorkerScope, list: ExportList): void {
+/**
+ * The worker for one export: `scope` is the service worker's global. `build` is the pdf.js
+ * build the page picks in this browser; the other one's files are served but never stored
+ * unasked.
+ */
+export function offlineWorker(
+  scope: WorkerScope,
+  list: ExportList,
+  build: PdfjsBuild = pdfjsBuildFor(globalThis),
+): void {
   const cacheName = CACHE_PREFIX + list.version;
   const byUrl = new Map(list.files.map((f) => [f.url, f]));
+  const used = list.files.filter((f) => f.pdfjs === undefined || f.pdfjs === build);
   const origin = scope.location.origin;
   // Fills run one at a time, so the book's download never doubles up a fetch.
   let queue: Promise<unknown> = Promise.resolve();
@@ -130,7 +146,7 @@ export function offlineWorker(scope: WorkerScope, list: ExportList): void {
     const heldBefore = new Set<string>();
     for (const old of previous)
       for (const request of await old.keys()) heldBefore.add(stem(new URL(request.url).pathname));
-    for (const file of list.files) {
+    for (const file of used) {
       if (!file.start && !heldBefore.has(stem(file.url))) continue;
       let copy: Response | null = null;
       for (const old of previous) copy ??= await cachedChecked(old, file);
@@ -171,7 +187,7 @@ export function offlineWorker(scope: WorkerScope, list: ExportList): void {
     return {
       version: list.version,
       cached,
-      missing: list.files.filter((f) => !held.has(encodeURI(f.url))).map((f) => f.url),
+      missing: used.filter((f) => !held.has(encodeURI(f.url))).map((f) => f.url),
       busy: pending > 0,
     };
   }
@@ -210,7 +226,7 @@ export function offlineWorker(scope: WorkerScope, list: ExportList): void {
         .filter((f): f is ExportFile => f !== undefined);
       work = serial(() => storeAll(files));
     } else if (message?.type === 'cache-book') {
-      work = serial(() => storeAll(list.files));
+      work = serial(() => storeAll(used));
     }
     // The status follows the work queued so far, so a test can wait for it to settle.
     const done = (message?.type === 'status' ? queue : work.catch(() => undefined)).then(status);

@@ -35,6 +35,10 @@ describe('the export list', () => {
     write('_expo/index-1.js.map', '{}');
     write('assets/c1.pdf', '%PDF');
     write('pdfjs/cmaps/a.bcmap', 'x');
+    write('_expo/static/js/web/pdf-0a1b.js', 'modern');
+    write('_expo/static/js/web/pdfjs_legacy-2c3d.js', 'legacy');
+    write('pdfjs/pdf.worker.min.mjs', 'modern worker');
+    write('pdfjs/legacy/pdf.worker.min.mjs', 'legacy worker');
     write('warm_up.pdf', '%PDF');
     write('sw.js', 'old');
     write('metadata.json', '{}');
@@ -43,13 +47,35 @@ describe('the export list', () => {
 
   it('holds every file but maps, the worker itself and unused pdf.js data, with hashes', async () => {
     const list = await exportList(dist);
-    expect(list.files.map((f) => [f.url, f.start])).toEqual([
-      ['/_expo/index-1.js', true],
-      ['/assets/c1.pdf', false],
-      ['/index.html', true],
-      ['/warm_up.pdf', true],
+    expect(list.files.map((f) => [f.url, f.start, f.pdfjs])).toEqual([
+      ['/_expo/index-1.js', true, undefined],
+      ['/_expo/static/js/web/pdf-0a1b.js', false, 'modern'],
+      ['/_expo/static/js/web/pdfjs_legacy-2c3d.js', false, 'legacy'],
+      ['/assets/c1.pdf', false, undefined],
+      ['/index.html', true, undefined],
+      ['/pdfjs/legacy/pdf.worker.min.mjs', false, 'legacy'],
+      ['/pdfjs/pdf.worker.min.mjs', false, 'modern'],
+      ['/warm_up.pdf', true, undefined],
     ]);
     expect(list.files[0].sha256).toBe(createHash('sha256').update('app').digest('hex'));
+  });
+
+  it.each([
+    [
+      'a build without its bundle',
+      () => rmSync(path.join(dist, '_expo/static/js/web/pdf-0a1b.js')),
+    ],
+    [
+      'a build with two bundles',
+      () => writeFileSync(path.join(dist, '_expo/static/js/web/pdfjs_legacy-4e5f.js'), 'legacy'),
+    ],
+    [
+      'a build without its worker',
+      () => rmSync(path.join(dist, 'pdfjs/legacy/pdf.worker.min.mjs')),
+    ],
+  ])('fails for %s, which would be stored for no browser or twice', async (_, change) => {
+    change();
+    await expect(exportList(dist)).rejects.toThrow(/files match/);
   });
 
   it('names a version that changes with any byte', async () => {

@@ -11,6 +11,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
+import type { PdfjsBuild } from '../../src/platform/pdf_view/web_pdf_view/pdfjs_build';
 import { SERVICE_WORKER_FILE, type ExportStep } from './common';
 import type { ExportFile, ExportList } from './offline_worker';
 
@@ -55,18 +56,43 @@ export function pageReferences(html: string): string[] {
   return [...new Set([...found].map((u) => decodeURI(u.split(/[?#]/)[0])))];
 }
 
+// Each pdf.js build is a bundle (named after the module that imports it) and a worker.
+const PDFJS_FILES: Record<PdfjsBuild, readonly RegExp[]> = {
+  modern: [/^\/_expo\/static\/js\/web\/pdf-[0-9a-f]+\.js$/, /^\/pdfjs\/pdf\.worker\.min\.mjs$/],
+  legacy: [
+    /^\/_expo\/static\/js\/web\/pdfjs_legacy-[0-9a-f]+\.js$/,
+    /^\/pdfjs\/legacy\/pdf\.worker\.min\.mjs$/,
+  ],
+};
+
+/** Which pdf.js build `url` belongs to, if any; throws unless each build has its files. */
+export function pdfjsBuildsOf(urls: readonly string[]): Map<string, PdfjsBuild> {
+  const builds = new Map<string, PdfjsBuild>();
+  for (const [build, patterns] of Object.entries(PDFJS_FILES) as [PdfjsBuild, RegExp[]][]) {
+    for (const pattern of patterns) {
+      const found = urls.filter((u) => pattern.test(u));
+      // A renamed bundle would otherwise be stored for every browser, or for none.
+      if (found.length !== 1) throw new Error(`export: ${found.length} files match ${pattern}`);
+      builds.set(found[0], build);
+    }
+  }
+  return builds;
+}
+
 export async function exportList(dist: string): Promise<ExportList> {
   const files = await filesOf(dist);
   const read = (file: string) => fs.readFile(path.join(dist, file));
   const html = (await read('index.html')).toString('utf8');
   const start = new Set(['/index.html', ...pageReferences(html), ...ALSO_AT_START]);
+  const builds = pdfjsBuildsOf(files.map((f) => '/' + f));
   const list: ExportFile[] = [];
   for (const file of files) {
     const url = '/' + file;
     const sha256 = createHash('sha256')
       .update(await read(file))
       .digest('hex');
-    list.push({ url, sha256, start: start.has(url) });
+    const pdfjs = builds.get(url);
+    list.push({ url, sha256, start: start.has(url), ...(pdfjs && { pdfjs }) });
   }
   const version = createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 16);
   return { version, files: list };

@@ -44,7 +44,7 @@ function fakePdfjs() {
 
 /** A loader whose pdf.js comes from `load`. */
 function loaderOf(load: () => unknown) {
-  return pdfjsLoader(async () => load() as Pdfjs);
+  return pdfjsLoader(async () => load() as Pdfjs, '/pdfjs/pdf.worker.min.mjs');
 }
 
 beforeEach(() => {

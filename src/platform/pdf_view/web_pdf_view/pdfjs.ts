@@ -5,13 +5,17 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 
 import { withOneRetry } from '../../deferred/deferred_module';
 import { MAX_CANVAS_PIXELS } from './canvas';
+import { pdfjsBuildFor, type PdfjsBuild } from './pdfjs_build';
 
 export type Pdfjs = typeof import('pdfjs-dist');
 export type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
 
 // Copied from pdfjs-dist into public/ when the packages are installed.
 export const PDFJS_BASE = '/pdfjs/';
-const WORKER_URL = `${PDFJS_BASE}pdf.worker.min.mjs`;
+export const WORKER_URLS: Record<PdfjsBuild, string> = {
+  modern: `${PDFJS_BASE}pdf.worker.min.mjs`,
+  legacy: `${PDFJS_BASE}legacy/pdf.worker.min.mjs`,
+};
 
 // Our lessons hold no pictures; a larger one is dropped rather than decoded.
 export const MAX_IMAGE_PIXELS = 4096 * 4096;
@@ -90,8 +94,8 @@ interface WorkerSlot {
 
 // A worker whose script fails to load fires `error` before any message; pdf.js's worker says
 // "ready" as soon as it runs, so the first message is proof that it loaded.
-function spawnWorker(): Promise<Worker> {
-  const port = new Worker(WORKER_URL, { type: 'module' });
+function spawnWorker(url: string): Promise<Worker> {
+  const port = new Worker(url, { type: 'module' });
   return new Promise((resolve, reject) => {
     const settle = (loaded: boolean, event: Event) => {
       port.removeEventListener('message', onMessage);
@@ -100,7 +104,7 @@ function spawnWorker(): Promise<Worker> {
         resolve(port);
       } else {
         port.terminate();
-        reject(new Error(`The worker ${WORKER_URL} did not start`, { cause: event }));
+        reject(new Error(`The worker ${url} did not start`, { cause: event }));
       }
     };
     const onMessage = (event: Event) => settle(true, event);
@@ -110,8 +114,8 @@ function spawnWorker(): Promise<Worker> {
   });
 }
 
-/** A loader of pdf.js from `importPdfjs`; the app has one, below. */
-export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
+/** A loader of pdf.js from `importPdfjs`, with its worker at `workerUrl`; the app has one, below. */
+export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>, workerUrl: string): PdfjsLoader {
   let pdfjsLoading: Promise<Pdfjs> | null = null;
   let slot: WorkerSlot | null = null;
   let prefetching: Promise<void> | null = null;
@@ -123,7 +127,7 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   function loadPdfjs(): Promise<Pdfjs> {
     pdfjsLoading ??= withOneRetry(importPdfjs).then(
       (pdfjs) => {
-        pdfjs.GlobalWorkerOptions.workerSrc = WORKER_URL;
+        pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
         return pdfjs;
       },
       (error: unknown) => {
@@ -140,7 +144,7 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   function startWorker(afresh = false): WorkerSlot {
     if (slot && !(afresh && slot.failed)) return slot;
     const started: WorkerSlot = {
-      port: withOneRetry(spawnWorker).catch((error: unknown) => {
+      port: withOneRetry(() => spawnWorker(workerUrl)).catch((error: unknown) => {
         started.failed = true;
         throw loadFailure(error);
       }),
@@ -308,8 +312,12 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>): PdfjsLoader {
   };
 }
 
+/** The build this browser gets, with the worker that goes with it. */
+export const PDFJS_BUILD: PdfjsBuild =
+  typeof globalThis === 'object' ? pdfjsBuildFor(globalThis) : 'legacy';
+
 // pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
-// The import stays literal here: that is where the bundler splits it off.
+// The imports stay literal here: that is where the bundler splits them off.
 export const {
   loadPdfjs,
   pdfjsRequested,
@@ -318,7 +326,12 @@ export const {
   preparePdfView,
   prefetchPdfjs,
   warmUp,
-} = pdfjsLoader(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+} = pdfjsLoader(
+  PDFJS_BUILD === 'modern'
+    ? () => import('pdfjs-dist')
+    : () => import('./pdfjs_legacy') as Promise<Pdfjs>,
+  WORKER_URLS[PDFJS_BUILD],
+);
 
 /** Starts opening a document from its bytes on the shared worker. */
 export function openDocument(
