@@ -4,6 +4,12 @@
 // then finds them evaluated and starts the app in a task of its own.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates its module when
    it is called, which is the point: an import would evaluate them all before this file runs */
+// Both pdf.js bundles (the modern and the legacy build) use these two helpers. Held by the first
+// bundle, they are not split off into a shared chunk, which would also split the module runtime
+// off: two more scripts before the app can start.
+import '@babel/runtime/helpers/classPrivateFieldLooseBase';
+import '@babel/runtime/helpers/classPrivateFieldLooseKey';
+
 import { inTasks, messageTask } from './platform/deferred/in_tasks';
 
 export function startApp(): void {
