@@ -21,7 +21,8 @@ export interface PressControlProps {
  * A button with Pressable's press handling (the same responder, keys and focus) but no hover
  * tracking. On the web Pressable keeps the last pointerenter it saw, and with it the element the
  * pointer came from: a reader that slid away from under a resting pointer stayed reachable, its
- * whole DOM with it, for as long as home lived.
+ * whole DOM with it, for as long as home lived. It is a tab stop as Pressable's view is: Safari
+ * leaves a button without one out of the tab order.
  */
 export function PressControl({ onPress, label, testID, style, children }: PressControlProps) {
   return (
@@ -31,7 +32,9 @@ export function PressControl({ onPress, label, testID, style, children }: PressC
       accessibilityLabel={label}
       testID={testID}
     >
-      <View style={[styles.control, style]}>{children}</View>
+      <View style={[styles.control, style]} tabIndex={0}>
+        {children}
+      </View>
     </TouchableWithoutFeedback>
   );
 }
