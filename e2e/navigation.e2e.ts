@@ -230,7 +230,7 @@ describe('a closed reader', () => {
       expect(
         await page.evaluate(
           ({ x, y, id }) =>
-            document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
+            Boolean(document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`)),
           { x: at.x + 1, y: at.y, id: testId },
         ),
       ).toBe(true);
