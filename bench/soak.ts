@@ -256,12 +256,20 @@ export async function main(browser: Browser): Promise<void> {
       row('pdf.js worker heap after the first cycle', 'MB', (s) => s.start.workerHeapMB),
       row(`pdf.js worker heap after cycle ${CYCLES}`, 'MB', (s) => s.end.workerHeapMB),
       row('time per cycle', 'ms', (s) => s.msPerCycle),
-      // Where the growth went, by Chromium's own accounting.
-      ...ALLOCATORS.map((name) =>
-        row(
-          `growth from cycle ${ROUND}: ${name}`,
-          'MB',
-          (s) => allocated(s.end, name) - allocated(s.round, name),
+      // Where the growth went, by Chromium's own accounting: over all cycles (what the first
+      // round fills, closed readers kept among it) and from the first round on.
+      ...(
+        [
+          ['the first cycle', (s: Soak) => s.start],
+          [`cycle ${ROUND}`, (s: Soak) => s.round],
+        ] as const
+      ).flatMap(([from, at]) =>
+        ALLOCATORS.map((name) =>
+          row(
+            `growth from ${from}: ${name}`,
+            'MB',
+            (s) => allocated(s.end, name) - allocated(at(s), name),
+          ),
         ),
       ),
     ];

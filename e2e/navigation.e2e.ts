@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
+import { waitPainted } from './lesson_helpers';
 
 let browser: Browser;
 
@@ -154,6 +155,101 @@ describe('code that home does not need at first', () => {
 
       held.release();
       await shown(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+type Held = { __readerElements: WeakRef<Element>[] };
+
+/** Every element of the reader on screen, held weakly by the page. */
+function holdReaderWeakly(): number {
+  const reader = document.querySelector('[data-testid="reader"]')!;
+  const elements = [reader, ...reader.querySelectorAll('*')];
+  (window as unknown as Held).__readerElements = elements.map((el) => {
+    // A marked element keeps its own wrapper for as long as it lives, so the weak reference
+    // ends with the element, not with a wrapper the browser could make again.
+    (el as unknown as { __held: boolean }).__held = true;
+    return new WeakRef(el);
+  });
+  return elements.length;
+}
+
+/** The cards' slides, a hundred times slower from now on, so one can be stopped on its way. */
+function slowSlides(): void {
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (keyframes, options) {
+    const timing = typeof options === 'number' ? { duration: options } : { ...options };
+    timing.duration = Number(timing.duration ?? 0) * 100;
+    return animate.call(this, keyframes, timing);
+  };
+}
+
+/** Stops the leaving card's slide just before its end, with home under the pointer again. */
+function stopSlideOut(): boolean {
+  const exit = document
+    .getAnimations()
+    .find((a) => (a.effect as KeyframeEffect | null)?.getTiming().fill === 'both');
+  if (!exit) return false;
+  exit.pause();
+  exit.currentTime = Number(exit.effect!.getComputedTiming().duration) * 0.99;
+  return true;
+}
+
+function finishSlideOut(): void {
+  for (const a of document.getAnimations()) a.finish();
+}
+
+describe('a closed reader', () => {
+  it.each([
+    ['the VIEW control that opened it', 'view-5.'],
+    ['the header picture', 'header-picture'],
+  ])(
+    'leaves nothing of itself reachable once it has slid away from under a pointer resting on %s',
+    async (_where, testId) => {
+      const { page, context, errors } = await openApp(browser);
+      const cdp = await context.newCDPSession(page);
+      await page.getByTestId('view-5.').scrollIntoViewIfNeeded();
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+      await page.getByTestId('view-5.').click();
+      await page.getByTestId('reader').waitFor();
+      await waitPainted(page, 0);
+      await page.locator('[data-page="0"] .textLayer').waitFor({ state: 'attached' });
+      expect(await page.evaluate(holdReaderWeakly)).toBeGreaterThan(10);
+      // The pointer rests on the reader, over the control.
+      await page.mouse.move(at.x, at.y);
+
+      await page.evaluate(slowSlides);
+      await page.goBack();
+      await page.waitForFunction(stopSlideOut);
+      // Home's control comes out from under the reader and the pointer is over it again.
+      await page.mouse.move(at.x + 1, at.y);
+      expect(
+        await page.evaluate(
+          ({ x, y, id }) =>
+            Boolean(document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`)),
+          { x: at.x + 1, y: at.y, id: testId },
+        ),
+      ).toBe(true);
+      await page.evaluate(finishSlideOut);
+      await page.getByTestId('reader').waitFor({ state: 'detached' });
+
+      // What the reader's closing leaves to settle (its document's destroy) may hold on to it
+      // for a moment; nothing may hold on to it for good.
+      let reachable = -1;
+      for (let attempt = 0; attempt < 20 && reachable !== 0; attempt++) {
+        if (attempt > 0) await page.waitForTimeout(100);
+        await cdp.send('HeapProfiler.collectGarbage');
+        reachable = await page.evaluate(
+          () =>
+            (window as unknown as Held).__readerElements.filter((r) => r.deref() !== undefined)
+              .length,
+        );
+      }
+      expect(reachable).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
     },

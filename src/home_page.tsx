@@ -1,6 +1,6 @@
 // The home screen: header, lesson list, menu sheet, exit confirmation, banner slot.
 import React, { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ExitConfirmation, MenuSheet, preloadHomeOverlays } from './home_overlays_lazy';
@@ -13,6 +13,7 @@ import { useScreenState } from './screen_state';
 import { useServices } from './services';
 import { palette, textStyle } from './theme';
 import { flat_card } from './widgets/flat_card';
+import { PressControl } from './widgets/press_control';
 
 const HEADER_PICTURE = require('../images/launch_image.png');
 const HEADER_PICTURE_ALT = 'An open book with the letter अ';
@@ -46,12 +47,7 @@ export function MyHomePage() {
         >
           Varnolia (आलोक)
         </Text>
-        <Pressable
-          onPress={state.openMenu}
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          testID="header-picture"
-        >
+        <PressControl onPress={state.openMenu} label="Menu" testID="header-picture">
           <View style={styles.avatar}>
             <Image
               {...pictureProps(HEADER_PICTURE)}
@@ -60,7 +56,7 @@ export function MyHomePage() {
               accessibilityLabel={HEADER_PICTURE_ALT}
             />
           </View>
-        </Pressable>
+        </PressControl>
       </View>
       <View style={styles.rule} />
       <ScrollView

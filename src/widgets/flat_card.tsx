@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fitStyles, useViewControlSize } from '../layout';
 import { useOpenLesson } from '../navigation';
 import { palette, textStyle } from '../theme';
+import { PressControl } from './press_control';
 
 export interface FlatCardProps {
   title: string;
@@ -24,7 +25,7 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
         <Text style={styles.title}>{title}</Text>
       </View>
       <View style={[styles.viewColumn, fitStyles.viewColumn]}>
-        <Pressable
+        <PressControl
           // The reader gets the title only and looks the lesson up itself.
           onPress={() => openLesson(title)}
           style={[
@@ -33,12 +34,11 @@ export const flat_card = function FlatCard({ title, number }: FlatCardProps) {
             viewSize,
             { backgroundColor: palette.primary },
           ]}
-          accessibilityRole="button"
-          accessibilityLabel={`VIEW ${title}`}
+          label={`VIEW ${title}`}
           testID={`view-${number}`}
         >
           <Text style={styles.viewText}>VIEW</Text>
-        </Pressable>
+        </PressControl>
       </View>
     </View>
   );
