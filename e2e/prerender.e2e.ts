@@ -230,7 +230,9 @@ describe('the prerendered home screen', () => {
     expect(await page.getByTestId(shown).count()).toBe(0);
     release();
     await page.getByTestId(shown).waitFor();
-    await appReady(page);
+    // The app has taken the page over. Not `appReady`: once the reader is in place, home under
+    // it is left out of layout, so its heading is no longer visible.
+    await page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });
     // The page's own cursor is back; one reader or one sheet, not two.
     expect(await page.evaluate(() => document.documentElement.style.cursor)).toBe('');
     await page.waitForTimeout(300);

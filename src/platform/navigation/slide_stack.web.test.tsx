@@ -272,6 +272,28 @@ describe('the web stack', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('leaves the screen below out of layout once the pushed card is in place, until it leaves', async () => {
+    const { cards, click } = await renderStack();
+    const hidden = () => cards().map((card) => card.style.contentVisibility === 'hidden');
+    await click('VIEW');
+    const [, reader] = cards();
+    expect(hidden()).toEqual([false, false]);
+    await inAct(() => slideOf(reader)[0].onfinish?.());
+    expect(hidden()).toEqual([true, false]);
+    // Another one over it: the first reader is covered only once the second is in place.
+    await click('push another');
+    expect(hidden()).toEqual([true, false, false]);
+    await inAct(() => slideOf(cards()[2])[0].onfinish?.());
+    expect(hidden()).toEqual([true, true, false]);
+    // A back from the top one shows the one below at once, for the slide out.
+    const backButtons = () =>
+      [...document.querySelectorAll('button')].filter((b) => b.textContent === 'back');
+    await inAct(() => backButtons()[1].click());
+    expect(hidden()).toEqual([true, false, false]);
+    await inAct(() => backButtons()[0].click());
+    expect(hidden()).toEqual([false, false, false]);
+  });
+
   it('keeps a card pushed while another slides out above it', async () => {
     const { cards, click } = await renderStack();
     await click('VIEW');

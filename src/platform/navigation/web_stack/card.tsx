@@ -65,13 +65,27 @@ export interface CardProps {
   slidesIn: boolean;
   leaving: boolean;
   inert: boolean;
+  /** Hidden under the card on top, which is in place: left out of layout and paint. */
+  covered: boolean;
   /** When the slide in began. */
   start: () => number;
+  /** Its slide in has ended (at once where there is none). */
+  onInPlace: (key: string) => void;
   onLeft: (key: string) => void;
   cardRef: (key: string, element: HTMLDivElement | null) => void;
 }
 
-export function Card({ descriptor, slidesIn, leaving, inert, start, onLeft, cardRef }: CardProps) {
+export function Card({
+  descriptor,
+  slidesIn,
+  leaving,
+  inert,
+  covered,
+  start,
+  onInPlace,
+  onLeft,
+  cardRef,
+}: CardProps) {
   const { key } = descriptor.route;
   const element = useRef<HTMLDivElement | null>(null);
   const entry = useRef<Animation | null>(null);
@@ -88,8 +102,10 @@ export function Card({ descriptor, slidesIn, leaving, inert, start, onLeft, card
     if (!slideIn || !element.current) return;
     const animation = slide(element.current, 1, 0, start());
     entry.current = animation;
+    if (animation) animation.onfinish = () => onInPlace(key);
+    else onInPlace(key);
     return () => animation?.cancel();
-  }, [slideIn, start]);
+  }, [slideIn, start, onInPlace, key]);
 
   useLayoutEffect(() => {
     const card = element.current;
@@ -103,7 +119,12 @@ export function Card({ descriptor, slidesIn, leaving, inert, start, onLeft, card
   }, [leaving, key, onLeft]);
 
   return (
-    <div ref={setElement} style={cardStyle} inert={inert} tabIndex={-1}>
+    <div
+      ref={setElement}
+      style={covered ? coveredCardStyle : cardStyle}
+      inert={inert}
+      tabIndex={-1}
+    >
       {descriptor.render()}
     </div>
   );
@@ -118,3 +139,8 @@ const cardStyle: CSSProperties = {
   // The card takes focus as a whole; the controls inside draw their own rings.
   outline: 'none',
 };
+
+// A screen covered by the one on top is neither laid out nor painted while it stays covered (a
+// font the reader adds would otherwise lay the whole home screen out again under it); it keeps
+// its layout and scroll position for when it is shown again.
+const coveredCardStyle: CSSProperties = { ...cardStyle, contentVisibility: 'hidden' };

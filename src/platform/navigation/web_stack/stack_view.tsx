@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 
 import { Card, type CardDescriptor } from './card';
-import { stackCards, useTopFocus } from './inert_below';
+import { stackCards, useTopFocus, type StackCard } from './inert_below';
 import { MarkStartContext, currentStart, now, type NavigationStart } from './navigation_start';
 import type { StackState } from './routes';
 
@@ -64,21 +64,39 @@ export function SlideStackView({
   }, []);
   useTopFocus(state.routes, state.routes[state.index]?.key, elements, takeStart);
 
+  // The cards that have slid into place: each covers the ones below it until it leaves.
+  const [inPlace, setInPlace] = useState<ReadonlySet<string>>(() => new Set());
+  const onInPlace = useCallback(
+    (key: string) => setInPlace((keys) => (keys.has(key) ? keys : new Set(keys).add(key))),
+    [],
+  );
+
   const onLeft = useCallback((key: string) => {
     setLeaving((cards) => cards.filter((c) => c.descriptor.route.key !== key));
+    setInPlace((keys) => {
+      if (!keys.has(key)) return keys;
+      const rest = new Set(keys);
+      rest.delete(key);
+      return rest;
+    });
   }, []);
+
+  const cards = stackCards(state.routes, state.index, descriptors, leaving);
+  const covered = coveredCards(cards, inPlace);
 
   return (
     <MarkStartContext.Provider value={markStart}>
       <div style={stackStyle}>
-        {stackCards(state.routes, state.index, descriptors, leaving).map((card) => (
+        {cards.map((card, i) => (
           <Card
             key={card.descriptor.route.key}
             descriptor={card.descriptor}
             slidesIn={!firstKeys.has(card.descriptor.route.key)}
             leaving={card.leaving}
             inert={card.inert}
+            covered={covered[i]}
             start={start}
+            onInPlace={onInPlace}
             onLeft={onLeft}
             cardRef={cardRef}
           />
@@ -86,6 +104,20 @@ export function SlideStackView({
       </div>
     </MarkStartContext.Provider>
   );
+}
+
+/** For each card, bottom to top, whether a card above it that is not leaving is in place. */
+function coveredCards(
+  cards: readonly StackCard<CardDescriptor>[],
+  inPlace: ReadonlySet<string>,
+): boolean[] {
+  const covered = cards.map(() => false);
+  let above = false;
+  for (let i = cards.length - 1; i >= 0; i--) {
+    covered[i] = above;
+    if (!cards[i].leaving && inPlace.has(cards[i].descriptor.route.key)) above = true;
+  }
+  return covered;
 }
 
 const stackStyle: CSSProperties = {

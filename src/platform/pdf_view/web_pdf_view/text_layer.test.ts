@@ -1,4 +1,7 @@
-import { textRuns, type TextItem } from './text_layer';
+import { ReadableStream } from 'node:stream/web';
+
+import type { QueueTask } from '../../deferred/in_tasks';
+import { streamInTasks, textPieces, textRuns, type TextItem } from './text_layer';
 
 /** A text item of `size` points at (x, y), `width` wide. */
 function item(str: string, x: number, y: number, width: number, size = 11, more = {}): TextItem {
@@ -74,5 +77,73 @@ describe('text runs of a page', () => {
   it('does not join right-to-left text to left-to-right text', () => {
     const runs = textRuns([item('a', 10, 300, 6), item('ب', 16, 300, 6, 11, { dir: 'rtl' })]);
     expect(strings(runs)).toEqual(['a', 'ب']);
+  });
+});
+
+describe('a text layer read in pieces', () => {
+  const items = ['क', 'ख', 'ग', 'घ', 'च'].map((s, i) => item(s, 10 + 6 * i, 300, 6));
+  const content = { items, styles: { f1: { fontFamily: 'sans-serif' } }, lang: 'hi' } as never;
+
+  it.each([
+    [1, 5],
+    [2, 3],
+    [5, 1],
+    [24, 1],
+  ])('of %i items: %i pieces, every item once in order, the styles in the first', (size, count) => {
+    const pieces = textPieces(content, size);
+    expect(pieces).toHaveLength(count);
+    expect(pieces.flatMap((p) => strings(p.items as TextItem[]))).toEqual(strings(items));
+    expect(pieces.map((p) => Object.keys(p.styles))).toEqual(
+      pieces.map((_, i) => (i === 0 ? ['f1'] : [])),
+    );
+    expect(pieces.every((p) => p.lang === 'hi')).toBe(true);
+  });
+
+  it('gives a page without items one empty piece, so the layer still starts and ends', () => {
+    expect(textPieces({ items: [], styles: {}, lang: null }, 24)).toEqual([
+      { items: [], styles: {}, lang: null },
+    ]);
+  });
+
+  /** A task queue that runs only when the test says so. */
+  function manualQueue() {
+    const tasks: (() => void)[] = [];
+    const queue: QueueTask = (callback) => tasks.push(callback);
+    return { queue, runNext: () => tasks.shift()?.(), pending: () => tasks.length };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // jsdom has no streams; the browsers' and Node's are the same standard.
+  beforeAll(() => {
+    globalThis.ReadableStream ??= ReadableStream as typeof globalThis.ReadableStream;
+  });
+
+  it('hands each piece over in a task of its own, none ahead of its read', async () => {
+    const pieces = textPieces(content, 2);
+    const { queue, runNext, pending } = manualQueue();
+    const reader = streamInTasks(pieces, queue).getReader();
+    await settle();
+    expect(pending()).toBe(0);
+    const got: unknown[] = [];
+    for (let i = 0; i < pieces.length; i++) {
+      const read = reader.read();
+      await settle();
+      expect(pending()).toBe(1);
+      runNext();
+      got.push((await read).value);
+      await settle();
+      expect(pending()).toBe(0);
+    }
+    expect(got).toEqual(pieces);
+    expect((await reader.read()).done).toBe(true);
+  });
+
+  it('hands nothing over once cancelled, even a piece already asked for', async () => {
+    const { queue, runNext } = manualQueue();
+    const reader = streamInTasks(textPieces(content, 2), queue).getReader();
+    const read = reader.read();
+    await settle();
+    await reader.cancel();
+    runNext();
+    expect((await read).done).toBe(true);
   });
 });

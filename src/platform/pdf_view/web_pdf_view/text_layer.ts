@@ -3,6 +3,7 @@
 // which inline styles cannot express (the text layer's, the focus ring).
 import type { PDFPageProxy, TextLayer } from 'pdfjs-dist';
 
+import { messageTask, type QueueTask } from '../../deferred/in_tasks';
 import { appFontFamily } from '../../web_page/fonts';
 import { loadPdfjs } from './pdfjs';
 
@@ -112,6 +113,54 @@ export function textRuns(items: readonly Item[]): Item[] {
   return out;
 }
 
+// Text items a layer lays out in one task: a lesson page's whole text in one go (each item
+// measured on a canvas) is a task of a quarter second on a slow phone.
+export const TEXT_ITEMS_PER_TASK = 24;
+
+/** What a text layer reads: the page's text content, or a piece of it. */
+export type TextPiece = Pick<TextContent, 'items' | 'styles' | 'lang'>;
+
+/** `content` in pieces of `size` items, in order; the first one carries the styles and the language. */
+export function textPieces(content: TextPiece, size: number): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  for (let at = 0; at === 0 || at < content.items.length; at += size) {
+    const items = content.items.slice(at, at + size);
+    pieces.push(at === 0 ? { ...content, items } : { items, styles: {}, lang: content.lang });
+  }
+  return pieces;
+}
+
+/**
+ * `pieces` as the stream a text layer reads, each piece handed over in a task of its own (the
+ * layer lays a piece out as it reads it), so the page can paint and answer input in between.
+ */
+export function streamInTasks(
+  pieces: readonly TextPiece[],
+  queueTask: QueueTask,
+): ReadableStream<TextPiece> {
+  let next = 0;
+  let cancelled = false;
+  return new ReadableStream<TextPiece>(
+    {
+      pull: (controller) =>
+        new Promise<void>((resolve) => {
+          queueTask(() => {
+            if (!cancelled) {
+              controller.enqueue(pieces[next++]);
+              if (next >= pieces.length) controller.close();
+            }
+            resolve();
+          });
+        }),
+      cancel: () => {
+        cancelled = true;
+      },
+    },
+    // Asked for piece by piece: none is read ahead into the task of the one before.
+    { highWaterMark: 0 },
+  );
+}
+
 /**
  * Lays the text of `page` into a new layer in `host` (inside the page's box, which carries the
  * page's scale as `--total-scale-factor`, so a zoom rescales the text without laying it out
@@ -137,8 +186,12 @@ export function startTextLayer(page: TextPage, host: HTMLElement): () => void {
           : style,
       ]),
     );
+    const pieces = textPieces(
+      { ...content, styles, items: textRuns(content.items) },
+      TEXT_ITEMS_PER_TASK,
+    );
     layer = new pdfjs.TextLayer({
-      textContentSource: { ...content, styles, items: textRuns(content.items) },
+      textContentSource: streamInTasks(pieces, messageTask()),
       container,
       viewport: page.getViewport({ scale: 1 }),
     });

@@ -67,15 +67,22 @@ export function PdfView(props: PdfViewProps) {
     zoom,
   });
 
+  // The page the view opens at is drawn alone: its neighbours' drawing would share its frames
+  // and hold its picture back. They follow once it has been painted (or has failed).
+  const [opened, setOpened] = useState(false);
   const onPainted = useCallback(
     (_index: number) => {
       if (doc) reports.painted(doc.numPages);
+      setOpened(true);
     },
     [doc, reports],
   );
 
   const onFailed = useCallback(
-    (index: number, error: unknown) => reports.failed(index, error),
+    (index: number, error: unknown) => {
+      reports.failed(index, error);
+      setOpened(true);
+    },
     [reports],
   );
 
@@ -85,7 +92,9 @@ export function PdfView(props: PdfViewProps) {
     [doc, reports, goToPage, latest],
   );
 
-  const near = new Set(doc ? pagesNear(paging.current, doc.numPages) : []);
+  const near = new Set(
+    !doc ? [] : opened ? pagesNear(paging.current, doc.numPages) : [paging.current],
+  );
   const zoomed = zoom.zoom > 1;
   return (
     <>
