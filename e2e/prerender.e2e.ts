@@ -210,11 +210,8 @@ describe('the prerendered home screen', () => {
     await context.close();
   });
 
-  // Taps on the page before the app has taken it over are held, then handed on.
-  it.each([
-    ['a VIEW control', 'view-3.', 'reader'],
-    ['the header picture', 'header-picture', 'menu-content'],
-  ])('passes a tap on %s made before the app runs on to it, once', async (_, control, shown) => {
+  /** A page whose bundle waits until `release`: the prerendered home and its boot script alone. */
+  async function pageWithBundleHeld() {
     const context = await newContext(400);
     const page = await context.newPage();
     let release: () => void = () => undefined;
@@ -223,6 +220,15 @@ describe('the prerendered home screen', () => {
       await held;
       await route.continue();
     });
+    return { context, page, release };
+  }
+
+  // Taps on the page before the app has taken it over are held, then handed on.
+  it.each([
+    ['a VIEW control', 'view-3.', 'reader'],
+    ['the header picture', 'header-picture', 'menu-content'],
+  ])('passes a tap on %s made before the app runs on to it, once', async (_, control, shown) => {
+    const { context, page, release } = await pageWithBundleHeld();
     // Not until "load": where the fonts come in first, the held bundle holds the load event.
     await page.goto(appUrl() + '/', { waitUntil: 'domcontentloaded' });
     await page.getByTestId(control).click();
@@ -242,14 +248,7 @@ describe('the prerendered home screen', () => {
   // half way made it hydrate the rest at once, inside the event. The boot's guard entries are
   // all there before the app runs, though only one came before the first frame.
   it("keeps a tap's events from the page's root until the app has taken over, with ten guards", async () => {
-    const context = await newContext(400);
-    const page = await context.newPage();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(BUNDLE, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { context, page, release } = await pageWithBundleHeld();
     await page.goto(appUrl() + '/', { waitUntil: 'domcontentloaded' });
     await page.evaluate(() => {
       const w = window as unknown as { __reached: string[] };
