@@ -335,38 +335,57 @@ export async function main(browser: Browser): Promise<void> {
     await viewerPair(browser, server, 4);
     const rows = await tapFigures(server, browser);
     rows.push(await interactiveFigures(server, browser));
-    const title = `Phone: CPU throttled, slow 4G (${SLOW_4G_TEXT}; gzip -6), 400 x 800 mobile`;
-    printTable(title, rows);
-    if (process.env.BENCH_LIGHTHOUSE !== '0')
-      printTable(
-        'Lighthouse 12 mobile (simulated 4x CPU, slow 4G)',
-        await lighthouseFigures(server),
-      );
-    if (process.env.BENCH_TRACE !== '0') {
-      // The slowest case: a first visit at 6x.
-      const oursTrace = path.join(WORK, 'trace-phone-6x-ours.json');
-      const refTrace = path.join(WORK, 'trace-phone-6x-ref.json');
-      for (const [file, ours] of [
-        [oursTrace, true],
-        [refTrace, false],
-      ] as const) {
-        const { context, page } = await phonePage(browser, 6);
-        try {
-          if (ours) await tapOurs(page, server.url, file);
-          else await openViewer(page, server.url, file);
-          const s = await benchState(page);
-          const from = ours ? s.marks.tap : 0;
-          printTrace(
-            `${ours ? 'ours, tap' : 'PDF.js viewer, navigation'} → first page, CPU 6x, first visit (${file})`,
-            summarizeTrace(file, from, s.marks['firstPage.painted']),
-          );
-        } finally {
-          await context.close();
-        }
-      }
-    }
+    printTable(TITLE, rows);
+    if (process.env.BENCH_LIGHTHOUSE !== '0') await printLighthouse(server);
+    if (process.env.BENCH_TRACE !== '0') await traceSlowest(server, browser);
   } finally {
     await server.close();
   }
   console.log(`(phone profile: medians of ${PHONE_REPS}; ${fmt(HOME_IDLE_MS)} ms idle home first)`);
+}
+
+/** Home's figures of the phone profile alone: home interactive at 4x and Lighthouse. */
+export async function mainHome(browser: Browser): Promise<void> {
+  await prepareApp();
+  writeStaticHome(APP_DIR);
+  const server = await serveCompressed(APP_DIR);
+  try {
+    // The warm-up, as above, so chromium's own start-up lands on neither side.
+    await homeInteractive(browser, server.url + '/', 4);
+    printTable(TITLE, [await interactiveFigures(server, browser)]);
+    if (process.env.BENCH_LIGHTHOUSE !== '0') await printLighthouse(server);
+  } finally {
+    await server.close();
+  }
+  console.log(`(phone profile, home: medians of ${PHONE_REPS})`);
+}
+
+const TITLE = `Phone: CPU throttled, slow 4G (${SLOW_4G_TEXT}; gzip -6), 400 x 800 mobile`;
+
+async function printLighthouse(server: StaticServer): Promise<void> {
+  printTable('Lighthouse 12 mobile (simulated 4x CPU, slow 4G)', await lighthouseFigures(server));
+}
+
+/** The slowest case, a first visit at 6x, traced on both sides. */
+async function traceSlowest(server: StaticServer, browser: Browser): Promise<void> {
+  const oursTrace = path.join(WORK, 'trace-phone-6x-ours.json');
+  const refTrace = path.join(WORK, 'trace-phone-6x-ref.json');
+  for (const [file, ours] of [
+    [oursTrace, true],
+    [refTrace, false],
+  ] as const) {
+    const { context, page } = await phonePage(browser, 6);
+    try {
+      if (ours) await tapOurs(page, server.url, file);
+      else await openViewer(page, server.url, file);
+      const s = await benchState(page);
+      const from = ours ? s.marks.tap : 0;
+      printTrace(
+        `${ours ? 'ours, tap' : 'PDF.js viewer, navigation'} → first page, CPU 6x, first visit (${file})`,
+        summarizeTrace(file, from, s.marks['firstPage.painted']),
+      );
+    } finally {
+      await context.close();
+    }
+  }
 }

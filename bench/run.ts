@@ -7,7 +7,7 @@ import { main as bytes } from './first_visit_bytes';
 import { main as home, mainSlow4g as homeSlow4g } from './home_visible';
 import { main as initialJs } from './initial_js';
 import { main as memory } from './memory';
-import { main as phone } from './phone';
+import { main as phone, mainHome as phoneHome } from './phone';
 import { main as slide } from './slide';
 import { main as soak } from './soak';
 import { main as tap } from './tap_to_first_page';
@@ -23,6 +23,7 @@ const benchmarks = {
   bytes,
   soak,
   phone,
+  'phone-home': phoneHome,
 } as const;
 
 async function run(): Promise<void> {
@@ -34,13 +35,17 @@ async function run(): Promise<void> {
   const named = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
   if (profile !== undefined && profile !== 'phone' && profile !== 'desktop')
     throw new Error(`Unknown profile "${profile}"; known: phone, desktop`);
+  // phone-home is a part of phone, run alone to follow home's figures.
+  const phoneOnes = ['phone', 'phone-home'];
   const wanted =
     profile === 'phone'
       ? [...named, 'phone']
       : profile === 'desktop'
-        ? [...named, ...all.filter((n) => n !== 'phone')]
+        ? [...named, ...all.filter((n) => !phoneOnes.includes(n))]
         : named;
-  const names = (wanted.length ? wanted : all) as (keyof typeof benchmarks)[];
+  const names = (
+    wanted.length ? wanted : all.filter((n) => n !== 'phone-home')
+  ) as (keyof typeof benchmarks)[];
   for (const n of names)
     if (!(n in benchmarks))
       throw new Error(`Unknown benchmark "${n}"; known: ${Object.keys(benchmarks).join(', ')}`);

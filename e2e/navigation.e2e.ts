@@ -87,7 +87,7 @@ describe('the reader over home, for keyboard and screen reader users', () => {
   );
 });
 
-const OVERLAYS_CHUNK = /\/_expo\/static\/js\/web\/home_overlays-[0-9a-f]+\.js$/;
+const OVERLAYS_CHUNK = /\/_expo\/static\/js\/web\/home_overlays_in_tasks-[0-9a-f]+\.js$/;
 const VIEW_CHUNK = /\/_expo\/static\/js\/web\/view-[0-9a-f]+\.js$/;
 
 /**

@@ -210,11 +210,8 @@ describe('the prerendered home screen', () => {
     await context.close();
   });
 
-  // Taps on the page before the app has taken it over are held, then handed on.
-  it.each([
-    ['a VIEW control', 'view-3.', 'reader'],
-    ['the header picture', 'header-picture', 'menu-content'],
-  ])('passes a tap on %s made before the app runs on to it, once', async (_, control, shown) => {
+  /** A page whose bundle waits until `release`: the prerendered home and its boot script alone. */
+  async function pageWithBundleHeld() {
     const context = await newContext(400);
     const page = await context.newPage();
     let release: () => void = () => undefined;
@@ -223,6 +220,15 @@ describe('the prerendered home screen', () => {
       await held;
       await route.continue();
     });
+    return { context, page, release };
+  }
+
+  // Taps on the page before the app has taken it over are held, then handed on.
+  it.each([
+    ['a VIEW control', 'view-3.', 'reader'],
+    ['the header picture', 'header-picture', 'menu-content'],
+  ])('passes a tap on %s made before the app runs on to it, once', async (_, control, shown) => {
+    const { context, page, release } = await pageWithBundleHeld();
     // Not until "load": where the fonts come in first, the held bundle holds the load event.
     await page.goto(appUrl() + '/', { waitUntil: 'domcontentloaded' });
     await page.getByTestId(control).click();
@@ -237,6 +243,42 @@ describe('the prerendered home screen', () => {
     expect(await page.evaluate(() => document.documentElement.style.cursor)).toBe('');
     await page.waitForTimeout(300);
     expect(await page.getByTestId(shown).count()).toBe(1);
+    await context.close();
+  });
+
+  // React listens on the root from the moment it starts hydrating; a tap's events reaching it
+  // half way made it hydrate the rest at once, inside the event. The boot's guard entries are
+  // all there before the app runs, though only one came before the first frame.
+  it("keeps a tap's events from the page's root until the app has taken over, with ten guards", async () => {
+    const { context, page, release } = await pageWithBundleHeld();
+    await page.goto(appUrl() + '/', { waitUntil: 'domcontentloaded' });
+    await page.evaluate(() => {
+      const w = window as unknown as { __reached: string[] };
+      w.__reached = [];
+      const root = document.getElementById('root')!;
+      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'keydown'])
+        root.addEventListener(type, () => w.__reached.push(type), true);
+    });
+    const reached = () =>
+      page.evaluate(() => (window as unknown as { __reached: string[] }).__reached.slice());
+    await page.getByTestId('view-1.').hover();
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.keyboard.press('Shift');
+    expect(await reached()).toEqual([]);
+    await page.waitForFunction(
+      (depth) => (history.state as { varnoliaGuard?: number } | null)?.varnoliaGuard === depth,
+      10,
+    );
+    release();
+    await page.getByTestId('reader').waitFor();
+    await appReady(page);
+    await page.goBack();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    await page.getByTestId('view-1.').hover();
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await reached()).toEqual(expect.arrayContaining(['pointerdown', 'mousedown']));
     await context.close();
   });
 });

@@ -42,5 +42,7 @@ export function main(): void {
   // As a transition, hydrating the prerendered home yields to the browser every few
   // milliseconds instead of holding the main thread for the whole tree.
   startTransition(() => registerRootComponent(MyApp));
-  registerServiceWorker();
+  // The offline cache's start is the first to read the page's storage and worker container,
+  // which is not cheap on a slow phone: a task of its own, not the one that starts the app.
+  setTimeout(registerServiceWorker, 0);
 }

@@ -10,7 +10,12 @@
 //   control that reloads the page;
 // - the browser's back button is held from the first frame: the history guard's entries are
 //   pushed here, and a press before the app has started is counted and answered by the app
-//   once its back gestures take over (src/platform/back/back_source.web.ts).
+//   once its back gestures take over (src/platform/back/back_source.web.ts). One entry is
+//   pushed before the first frame, the others one per task after it has been painted: a push
+//   costs several milliseconds on a slow phone;
+// - the other events of a tap or a key press on the page are kept from the app until it has
+//   taken over: React hydrates the rest of the page at once, inside the event, when one reaches
+//   it half way (a second at 6x).
 // The export bundles it on its own (prerender_home.ts); it runs in the page as a plain script.
 
 import { GUARD_DEPTH, guardDepth, guardState } from '../../src/platform/web_page/history_guard';
@@ -44,11 +49,45 @@ declare const window: {
     document.documentElement.style.cursor = 'progress';
   }
   document.addEventListener('click', hold, true);
+  function keep(event: Event) {
+    if (event.target instanceof Node && root.contains(event.target))
+      event.stopImmediatePropagation();
+  }
+  const kept = [
+    'pointerdown',
+    'pointerup',
+    'pointercancel',
+    'mousedown',
+    'mouseup',
+    'touchstart',
+    'touchend',
+    'touchcancel',
+    'auxclick',
+    'dblclick',
+    'contextmenu',
+    'keydown',
+    'keypress',
+    'keyup',
+  ];
+  for (const type of kept) document.addEventListener(type, keep, true);
+  function handOver() {
+    document.removeEventListener('click', hold, true);
+    for (const type of kept) document.removeEventListener(type, keep, true);
+    document.documentElement.style.cursor = '';
+  }
   let failed = false;
+  let released = false;
 
-  let depth = guardDepth(history.state);
-  while (depth < GUARD_DEPTH) history.pushState(guardState(++depth), '');
+  if (guardDepth(history.state) < GUARD_DEPTH)
+    history.pushState(guardState(guardDepth(history.state) + 1), '');
   let backs = 0;
+  // After a press the app tops the stack up itself, as it does after its own presses.
+  function topUp() {
+    const depth = guardDepth(history.state);
+    if (released || failed || backs > 0 || depth >= GUARD_DEPTH) return;
+    history.pushState(guardState(depth + 1), '');
+    setTimeout(topUp, 0);
+  }
   // Each popstate is one press, as the app counts them (history_guard.ts). Once the app cannot
   // start, a press leaves: there is nothing to ask from.
   function countBack(event: PopStateEvent) {
@@ -58,6 +97,7 @@ declare const window: {
   addEventListener('popstate', countBack);
   window.__varnoliaEarlyBack = {
     release() {
+      released = true;
       removeEventListener('popstate', countBack);
       return backs;
     },
@@ -65,9 +105,8 @@ declare const window: {
 
   window.__varnoliaEarlyTap = {
     release() {
-      document.removeEventListener('click', hold, true);
+      handOver();
       root.removeAttribute('data-prerendered');
-      document.documentElement.style.cursor = '';
       const tap = held;
       held = null;
       return tap;
@@ -76,8 +115,7 @@ declare const window: {
   function showFailure() {
     if (failed) return;
     failed = true;
-    document.removeEventListener('click', hold, true);
-    document.documentElement.style.cursor = '';
+    handOver();
     held = null;
     const box = document.createElement('div');
     box.setAttribute('role', 'alert');
@@ -118,6 +156,7 @@ declare const window: {
   // frame paints the text, then the bundle starts.
   requestAnimationFrame(() => {
     setTimeout(() => {
+      topUp();
       document.fonts.ready.then(() => {
         requestAnimationFrame(() => setTimeout(start, 0));
       });

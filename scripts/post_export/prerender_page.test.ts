@@ -118,14 +118,29 @@ describe('the font faces', () => {
     expect(html.indexOf(script)).toBeLessThan(html.indexOf('</head>'));
   });
 
-  // The script as the page runs it, with a FontFace and a font set that record what they get.
-  it('adds the face from its bytes', () => {
+  // The script as the page runs it, with a FontFace and a font set that record what they get,
+  // with the browser's own base64 decoder and without it.
+  const latin1 = (b64: string) => Buffer.from(b64, 'base64').toString('latin1');
+  const unused = () => {
+    throw new Error('atob called although the browser decodes base64 itself');
+  };
+  const decoders: [string, typeof Uint8Array, (b64: string) => string][] = [
+    [
+      'Uint8Array.fromBase64',
+      Object.assign(class extends Uint8Array {}, {
+        fromBase64: (b64: string) => new Uint8Array(Buffer.from(b64, 'base64')),
+      }),
+      unused,
+    ],
+    ['atob', Object.assign(class extends Uint8Array {}, { fromBase64: undefined }), latin1],
+  ];
+  it.each(decoders)('adds the face from its bytes (decoded by %s)', (_, Bytes, atob) => {
     const [script] = inlineFaceScripts(INLINED.fonts);
     const dataset = {
       family: 'Noto Sans Devanagari',
       weight: '700',
       range: 'U+20-7E,U+900-97F',
-      woff2: 'AAEC',
+      woff2: 'AAEC/w==',
     };
     const added: unknown[] = [];
     class FakeFontFace {
@@ -134,15 +149,16 @@ describe('the font faces', () => {
       }
     }
     const body = /<script[^>]*>([\s\S]*)<\/script>/.exec(script)![1];
-    new Function('document', 'FontFace', 'atob', body)(
+    new Function('document', 'FontFace', 'atob', 'Uint8Array', body)(
       { currentScript: { dataset }, fonts: { add: () => undefined } },
       FakeFontFace,
-      (b64: string) => Buffer.from(b64, 'base64').toString('latin1'),
+      atob,
+      Bytes,
     );
     expect(added).toEqual([
       [
         'Noto Sans Devanagari',
-        new Uint8Array([0, 1, 2]),
+        new Uint8Array([0, 1, 2, 255]),
         { weight: '700', style: 'normal', display: 'block', unicodeRange: 'U+20-7E,U+900-97F' },
       ],
     ]);

@@ -27,3 +27,25 @@ export function inTasks(steps: readonly (() => void)[], queueTask: QueueTask): v
   };
   if (steps.length > 0) queueTask(() => run(0));
 }
+
+/**
+ * `inTasks`, then `result` in a task of its own: settles with what it gives, or with the first
+ * step that throws (none after it runs).
+ */
+export function resultInTasks<T>(
+  steps: readonly (() => void)[],
+  result: () => T,
+  queueTask: QueueTask,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const settling = (run: () => void) => () => {
+      try {
+        run();
+      } catch (error) {
+        reject(error);
+        throw error;
+      }
+    };
+    inTasks([...steps.map(settling), settling(() => resolve(result()))], queueTask);
+  });
+}
