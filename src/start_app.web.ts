@@ -25,7 +25,7 @@ export function startApp(): void {
       () => require('./theme'),
       () => require('react-native-web/dist/exports/ScrollView'),
       () => require('./layout'),
-      () => require('react-native-web/dist/exports/Pressable'),
+      () => require('react-native-web/dist/exports/TouchableWithoutFeedback'),
       () => require('./widgets/flat_card'),
       () => require('./home_page'),
       () => require('react-native-web/dist/exports/ActivityIndicator'),
