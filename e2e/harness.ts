@@ -83,8 +83,13 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
  */
 export async function appReady(page: Page): Promise<void> {
   await page.getByText('Varnolia (आलोक)').waitFor();
-  await page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });
+  await appTookOver(page);
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** The app has taken the page over, whatever screen is on top (home under a reader is hidden). */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });
 }
 
 export function artifact(name: string): string {

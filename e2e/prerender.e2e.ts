@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { withContentSecurityPolicy } from '../scripts/post_export/content_security';
-import { appReady, appUrl, artifact, launchBrowser } from './harness';
+import { appReady, appTookOver, appUrl, artifact, launchBrowser } from './harness';
 
 const BUNDLE = '**/_expo/static/js/web/*.js';
 
@@ -236,9 +236,9 @@ describe('the prerendered home screen', () => {
     expect(await page.getByTestId(shown).count()).toBe(0);
     release();
     await page.getByTestId(shown).waitFor();
-    // The app has taken the page over. Not `appReady`: once the reader is in place, home under
-    // it is left out of layout, so its heading is no longer visible.
-    await page.locator('#root:not([data-prerendered])').waitFor({ state: 'attached' });
+    // Not `appReady`: once the reader is in place, home under it is left out of layout, so its
+    // heading is no longer visible.
+    await appTookOver(page);
     // The page's own cursor is back; one reader or one sheet, not two.
     expect(await page.evaluate(() => document.documentElement.style.cursor)).toBe('');
     await page.waitForTimeout(300);
@@ -272,7 +272,7 @@ describe('the prerendered home screen', () => {
     );
     release();
     await page.getByTestId('reader').waitFor();
-    await appReady(page);
+    await appTookOver(page);
     await page.goBack();
     await page.getByTestId('reader').waitFor({ state: 'detached' });
     await page.getByTestId('view-1.').hover();
