@@ -313,8 +313,7 @@ export function pdfjsLoader(importPdfjs: () => Promise<Pdfjs>, workerUrl: string
 }
 
 /** The build this browser gets, with the worker that goes with it. */
-export const PDFJS_BUILD: PdfjsBuild =
-  typeof globalThis === 'object' ? pdfjsBuildFor(globalThis) : 'legacy';
+export const PDFJS_BUILD: PdfjsBuild = pdfjsBuildFor(globalThis);
 
 // pdf.js is large and only the reader needs it, so it is its own bundle, loaded on first use.
 // The imports stay literal here: that is where the bundler splits them off.
