@@ -95,3 +95,56 @@ export async function appTookOver(page: Page): Promise<void> {
 export function artifact(name: string): string {
   return path.join(ARTIFACTS, name);
 }
+
+/** A character the full Devanagari faces have and the home screen's subsets lack. */
+export const OUTSIDE_SUBSETS = 'ॐ';
+
+// Strings, not functions: the page gets them as they are, untouched by the test's transform.
+const FACES_SCRIPT = `[...document.fonts]
+  .filter((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari')
+  .map((f) => ({ weight: f.weight, status: f.status, full: /^U\\+0+-10FFFF$/i.test(f.unicodeRange),
+    range: f.unicodeRange }))`;
+
+export interface PageFace {
+  weight: string;
+  status: string;
+  /** The full face (it covers every character), not a subset. */
+  full: boolean;
+  range: string;
+}
+
+/** The page's Devanagari faces, once none is loading. */
+export async function devanagariFaces(page: Page): Promise<PageFace[]> {
+  await page.waitForFunction(() => [...document.fonts].every((f) => f.status !== 'loading'));
+  return (await page.evaluate(FACES_SCRIPT)) as PageFace[];
+}
+
+function inRange(range: string, code: number): boolean {
+  return range.split(',').some((part) => {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    return code >= parseInt(from, 16) && code <= parseInt(to, 16);
+  });
+}
+
+/**
+ * Shows OUTSIDE_SUBSETS in bold and waits until the browser has fetched a face for it; returns
+ * the faces then. Fails if the subsets have come to hold the character.
+ */
+export async function showOutsideSubsets(page: Page): Promise<PageFace[]> {
+  const code = OUTSIDE_SUBSETS.codePointAt(0)!;
+  const subsets = (await devanagariFaces(page)).filter((f) => !f.full);
+  if (!subsets.length || subsets.some((f) => inRange(f.range, code)))
+    throw new Error(`${OUTSIDE_SUBSETS} is not outside the subsets: ${JSON.stringify(subsets)}`);
+  await page.evaluate(`{
+    const p = document.createElement('p');
+    p.style.fontWeight = '700';
+    p.setAttribute('data-outside-subsets', '');
+    p.textContent = ${JSON.stringify(OUTSIDE_SUBSETS)};
+    document.body.appendChild(p);
+    void p.offsetWidth;
+  }`);
+  await page.waitForFunction(
+    FACES_SCRIPT + `.some((f) => f.full && f.weight === '700' && f.status !== 'unloaded')`,
+  );
+  return devanagariFaces(page);
+}

@@ -4,7 +4,16 @@ import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 
 import { lessonCatalogue } from '../src/lesson_catalogue';
-import { appReady, appUrl, artifact, launchBrowser, openApp } from './harness';
+import {
+  OUTSIDE_SUBSETS,
+  appReady,
+  appUrl,
+  artifact,
+  devanagariFaces,
+  launchBrowser,
+  openApp,
+  showOutsideSubsets,
+} from './harness';
 
 let browser: Browser;
 
@@ -31,15 +40,15 @@ describe('home screen in the browser', () => {
     );
     expect(titles).toEqual(lessonCatalogue.map((l) => l.title));
 
-    // The shipped Devanagari font is the one in use (its full faces come in after the subsets).
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === 'loaded'));
+    // The shipped Devanagari font is the one in use, from its subsets.
     const font = await page
       .getByText('नीलकंठ', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Noto Sans Devanagari');
+    // Drawn from the subsets: the full faces were never needed.
     expect(
-      await page.evaluate(() => document.fonts.check('20px "Noto Sans Devanagari"', 'नीलकंठ')),
-    ).toBe(true);
+      (await devanagariFaces(page)).map((f) => `${f.full ? 'full' : 'subset'} ${f.status}`),
+    ).toEqual(['full unloaded', 'full unloaded', 'subset loaded', 'subset loaded']);
 
     await page.screenshot({ path: artifact('home.png') });
     expect(await page.getByTestId('banner-slot').count()).toBe(0);
@@ -241,10 +250,8 @@ describe('the home screen font', () => {
     const page = await context.newPage();
     await page.goto(appUrl() + '/');
     await appReady(page);
-    // Every face has loaded or failed, and nothing moves.
-    await page.waitForFunction(() =>
-      [...document.fonts].every((f) => f.status === 'loaded' || f.status === 'error'),
-    );
+    // No face is loading, and nothing moves.
+    await page.waitForFunction(() => [...document.fonts].every((f) => f.status !== 'loading'));
     const still = () =>
       page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await page.waitForLoadState('networkidle');
@@ -273,8 +280,9 @@ describe('the home screen font', () => {
   it('draws home, the menu and the dialog from the subset alone exactly as from the full font', async () => {
     const subset = await looks(FULL);
     const full = await looks(SUBSET);
-    // Each kind really was kept out: two faces failed, two loaded.
-    expect(subset.statuses).toEqual(['error', 'error', 'loaded', 'loaded']);
+    // Each kind really was kept out: with the subsets, the full faces were never even asked
+    // for; without them, they failed and the full faces drew everything.
+    expect(subset.statuses).toEqual(['loaded', 'loaded', 'unloaded', 'unloaded']);
     expect(full.statuses).toEqual(['error', 'error', 'loaded', 'loaded']);
     ['home', 'menu', 'dialog'].forEach((name, i) => {
       writeFileSync(artifact(`subset-font-${name}.png`), subset.shots[i]);
@@ -285,22 +293,40 @@ describe('the home screen font', () => {
     });
   });
 
-  it('loads the full faces only once the subsets are in', async () => {
+  it('fetches a full face only for a character its subset lacks', async () => {
     const { page, context } = await openApp(browser);
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === 'loaded'));
-    const fonts = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
-        .filter((e) => /\.(ttf|woff2)$/.test(e.path)),
-    );
-    const subsets = fonts.filter((f) => f.path.startsWith('/fonts/noto-sans-devanagari-home-'));
-    const fullFaces = fonts.filter((f) => /NotoSansDevanagari_(400Regular|700Bold)/.test(f.path));
-    // The bold one comes in the exported page itself, with no request of its own.
-    const inline = await page.locator('script[data-woff2]').count();
-    expect(subsets.length + inline).toBe(2);
-    expect(fullFaces).toHaveLength(2);
-    const subsetsIn = Math.max(...subsets.map((f) => f.end));
-    for (const f of fullFaces) expect(f.start).toBeGreaterThanOrEqual(subsetsIn);
+    await appReady(page);
+    await page.waitForLoadState('networkidle');
+    const fontFiles = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /\.(ttf|woff2)$/.test(p)),
+      );
+    // The bold subset comes in the exported page itself, with no request of its own.
+    expect(await page.locator('script[data-woff2]').count()).toBe(1);
+    expect(await fontFiles()).toEqual(['/fonts/noto-sans-devanagari-home-400.woff2']);
+    expect((await devanagariFaces(page)).map((f) => [f.weight, f.full, f.status])).toEqual([
+      ['400', true, 'unloaded'],
+      ['700', true, 'unloaded'],
+      ['400', false, 'loaded'],
+      ['700', false, 'loaded'],
+    ]);
+
+    const faces = await showOutsideSubsets(page);
+    expect(faces.filter((f) => f.full).map((f) => [f.weight, f.status])).toEqual([
+      ['400', 'unloaded'],
+      ['700', 'loaded'],
+    ]);
+    expect((await fontFiles()).filter((p) => p.endsWith('.ttf'))).toEqual([
+      expect.stringMatching(/NotoSansDevanagari_700Bold\.[0-9a-f]+\.ttf$/),
+    ]);
+    expect(
+      await page.evaluate(
+        (text) => document.fonts.check('700 20px "Noto Sans Devanagari"', text),
+        OUTSIDE_SUBSETS,
+      ),
+    ).toBe(true);
     await context.close();
   });
 });

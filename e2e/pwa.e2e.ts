@@ -26,7 +26,9 @@ import {
   appUrl,
   artifact,
   chromiumPath,
+  devanagariFaces,
   launchBrowser,
+  showOutsideSubsets,
 } from './harness';
 import {
   expectEveryLessonOpens,
@@ -225,20 +227,13 @@ describe('installed web app', () => {
     await page.screenshot({ path: artifact('pwa-offline-home.png') });
 
     await expectEveryLessonOpens(page);
-    // Every Devanagari face (the home subsets, and the full faces loaded once home is idle)
-    // came from the cache too.
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status !== 'loading'));
-    const faces = await page.evaluate(() =>
-      [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`),
-    );
-    expect(faces.length).toBeGreaterThanOrEqual(2);
-    expect(faces.filter((f) => !f.endsWith(' loaded'))).toEqual([]);
-    expect(faces).toEqual(
-      expect.arrayContaining([
-        'Noto Sans Devanagari 400 loaded',
-        'Noto Sans Devanagari 700 loaded',
-      ]),
-    );
+    // The home subsets came from the cache, and so does a full face once a text needs it.
+    const subsets = (await devanagariFaces(page)).filter((f) => !f.full);
+    expect(subsets.map((f) => `${f.weight} ${f.status}`)).toEqual(['400 loaded', '700 loaded']);
+    const faces = await showOutsideSubsets(page);
+    expect(faces.filter((f) => f.full && f.weight === '700').map((f) => f.status)).toEqual([
+      'loaded',
+    ]);
     await openLesson(page, '13.');
     await waitPainted(page, 0);
     await page.screenshot({ path: artifact('pwa-offline-reader.png') });

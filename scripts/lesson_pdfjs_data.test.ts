@@ -4,7 +4,7 @@
 // colour spaces. A lesson that asks for one of these files would fail to draw offline.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import { loadCatalogue, pdfPathFor, root } from './lessons_common';
 
@@ -63,5 +63,25 @@ describe('pdf.js data files', () => {
     expect(await dataFilesAskedFor(bytes)).toEqual([
       'standardFontDataUrl: LiberationSans-Bold.ttf',
     ]);
+  });
+});
+
+// Home draws this while it is idle. A font would be added to the page's fonts, and each one
+// lays all of home out again on a cheap phone.
+describe('the reader\'s warm-up PDF', () => {
+  it('draws a shape with no font and needs no data file', async () => {
+    const bytes = new Uint8Array(readFileSync(path.join(root, 'public/warm_up.pdf')));
+    expect(await dataFilesAskedFor(bytes)).toEqual([]);
+    const pdf = await getDocument({ data: bytes, isEvalSupported: false, verbosity: 0 }).promise;
+    try {
+      const { fnArray, argsArray } = await (await pdf.getPage(1)).getOperatorList();
+      // A path is one operation that carries how it is painted.
+      const painted = argsArray.filter((_args, i) => fnArray[i] === OPS.constructPath);
+      expect(painted.map((args) => (args as unknown[])[0])).toEqual([OPS.fill, OPS.fill]);
+      expect(fnArray).not.toContain(OPS.setFont);
+      expect(fnArray).not.toContain(OPS.showText);
+    } finally {
+      await pdf.destroy();
+    }
   });
 });

@@ -96,58 +96,36 @@ describe('the app fonts on the web', () => {
   it.each([
     ['the development page, which declares none', false],
     ['the exported page, which declares them itself', true],
-  ])('loads the subsets at once and the full faces once idle, on %s', async (_case, declared) => {
-    if (declared) {
-      const style = document.createElement('style');
-      style.id = PAGE_FONTS_STYLE_ID;
-      document.head.appendChild(style);
-      pageFaces.push(
-        new FakeFace(`"${FAMILY}"`, 'full', { weight: '400' }),
-        new FakeFace(`"${FAMILY}"`, 'full', { weight: '700' }),
-        new FakeFace(`"${FAMILY}"`, 'subset', {
-          weight: '400',
-          unicodeRange: 'U+20-7E, U+900-97F',
-        }),
-        new FakeFace(`"${FAMILY}"`, 'subset', {
-          weight: '700',
-          unicodeRange: 'U+20-7E, U+900-97F',
-        }),
-        new FakeFace('Material Icons', 'icons', { weight: '400', unicodeRange: 'U+E000-F8FF' }),
-      );
-    }
-    installAppFonts();
-    const loads = () => events.filter((e) => e.startsWith('load'));
-    expect(events.some((e) => e.startsWith('add'))).toBe(!declared);
-    expect(loads()).toEqual(['load subset 400', 'load subset 700']);
-    await settle();
-    expect(idleTasks).toHaveLength(1);
-    expect(loads()).toHaveLength(2);
-    idleTasks[0]();
-    expect(loads()).toEqual([
-      'load subset 400',
-      'load subset 700',
-      'load full 400',
-      'load full 700',
-    ]);
-  });
-
-  it.each([
-    ['Save-Data on', { saveData: true }, 0],
-    ['a slow connection', { effectiveType: '3g' }, 0],
-    ['mobile data', { type: 'cellular', effectiveType: '4g' }, 0],
-    ['a fast connection', { effectiveType: '4g', saveData: false }, 2],
   ])(
-    'with %s, loads the full faces once idle only where data is cheap',
-    async (_case, connection, full) => {
-      Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
-      try {
-        installAppFonts();
-        await settle();
-        idleTasks[0]();
-        expect(events.filter((e) => e.startsWith('load full'))).toHaveLength(full);
-      } finally {
-        delete (navigator as { connection?: unknown }).connection;
+    'loads the subsets at once and leaves the full faces to the browser, on %s',
+    async (_case, declared) => {
+      if (declared) {
+        const style = document.createElement('style');
+        style.id = PAGE_FONTS_STYLE_ID;
+        document.head.appendChild(style);
+        pageFaces.push(
+          new FakeFace(`"${FAMILY}"`, 'full', { weight: '400' }),
+          new FakeFace(`"${FAMILY}"`, 'full', { weight: '700' }),
+          new FakeFace(`"${FAMILY}"`, 'subset', {
+            weight: '400',
+            unicodeRange: 'U+20-7E, U+900-97F',
+          }),
+          new FakeFace(`"${FAMILY}"`, 'subset', {
+            weight: '700',
+            unicodeRange: 'U+20-7E, U+900-97F',
+          }),
+          new FakeFace('Material Icons', 'icons', { weight: '400', unicodeRange: 'U+E000-F8FF' }),
+        );
       }
+      installAppFonts();
+      expect(events.some((e) => e.startsWith('add'))).toBe(!declared);
+      await settle();
+      // Nor later: nothing is left waiting for the page to go idle.
+      expect(idleTasks).toEqual([]);
+      expect(events.filter((e) => e.startsWith('load'))).toEqual([
+        'load subset 400',
+        'load subset 700',
+      ]);
     },
   );
 

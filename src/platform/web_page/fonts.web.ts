@@ -1,7 +1,5 @@
 import { Asset } from 'expo-asset';
 
-import { whenIdle } from '../deferred/when_idle';
-import { backgroundDownloadsAllowed } from './connection';
 import { HOME_FONT_PATH, HOME_FONT_WEIGHTS, PAGE_FONTS_STYLE_ID, homeFontFile } from './home_font';
 
 // Desktop browsers often have no Devanagari font: ship Noto Sans Devanagari with the app.
@@ -19,9 +17,11 @@ let installed = false;
  * Registers the faces before any text asks for them. Each weight has two faces of the same
  * family: the home screen's subset (about 25 KB instead of 213 KB), added last so the browser
  * tries it first, and the full font, which the browser falls back to for any character the
- * subset lacks. The subsets load at once; the full faces once they are in and the page is
- * idle, so on a slow line they do not hold up the home screen, and not at all ahead of need
- * where the connection is slow or metered or the browser asks to save data.
+ * subset lacks. The subsets load at once. The full faces are left to the browser, which
+ * fetches one only when a text needs a character its subset lacks: the subsets hold every
+ * text of the app, and each face that comes in lays the whole page out again (over 100 ms on a
+ * slow phone), so loading them ahead of need cost home its idle time. The offline worker
+ * stores them with the rest of the book.
  *
  * The exported page declares the same faces in its CSS, in the same order, the subsets with
  * the unicode-range of what they hold (scripts/post_export/prerender_home.ts): there they are
@@ -30,27 +30,20 @@ let installed = false;
 export function installAppFonts(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  const { full, subsets } = document.getElementById(PAGE_FONTS_STYLE_ID)
-    ? declaredFaces()
-    : addFaces();
-  void Promise.allSettled(subsets.map((face) => face.load())).then(() =>
-    whenIdle(() => {
-      // Where data is dear the subsets stay alone: they hold every text of the app, and a
-      // character they lack still makes the browser fetch its full face.
-      if (!backgroundDownloadsAllowed()) return;
-      for (const face of full) face.load().catch(() => undefined);
-    }),
+  const subsets = document.getElementById(PAGE_FONTS_STYLE_ID) ? declaredSubsets() : addFaces();
+  for (const face of subsets) face.load().catch(() => undefined);
+}
+
+/** The subsets among the faces of the page's CSS: a subset covers less than every character. */
+function declaredSubsets(): FontFace[] {
+  return [...document.fonts].filter(
+    (face) =>
+      face.family.replace(/"/g, '') === FAMILY && !/^U\+0+-10FFFF$/i.test(face.unicodeRange),
   );
 }
 
-/** The faces of the page's CSS: a subset covers less than every character. */
-function declaredFaces(): { full: FontFace[]; subsets: FontFace[] } {
-  const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === FAMILY);
-  const everything = (face: FontFace) => /^U\+0+-10FFFF$/i.test(face.unicodeRange);
-  return { full: faces.filter(everything), subsets: faces.filter((face) => !everything(face)) };
-}
-
-function addFaces(): { full: FontFace[]; subsets: FontFace[] } {
+/** Adds the full faces, then the subsets; returns the subsets. */
+function addFaces(): FontFace[] {
   // "block" keeps text invisible for a moment instead of showing empty boxes.
   const descriptors = { style: 'normal', display: 'block' } as const;
   const add = (weight: string, source: string) => {
@@ -58,14 +51,14 @@ function addFaces(): { full: FontFace[]; subsets: FontFace[] } {
     document.fonts.add(face);
     return face;
   };
-  const full = HOME_FONT_WEIGHTS.map((weight) =>
-    add(weight, `url("${Asset.fromModule(fullFaces[weight]).uri}") format("truetype")`),
-  );
+  for (const weight of HOME_FONT_WEIGHTS) {
+    add(weight, `url("${Asset.fromModule(fullFaces[weight]).uri}") format("truetype")`);
+  }
   const subsets = HOME_FONT_WEIGHTS.map((weight) =>
     add(weight, `url("${HOME_FONT_PATH}${homeFontFile(weight)}") format("woff2")`),
   );
   const style = document.createElement('style');
   style.textContent = `html,body{font-family:${appFontFamily};}`;
   document.head.appendChild(style);
-  return { full, subsets };
+  return subsets;
 }
