@@ -1,5 +1,5 @@
 // The app's one way to wait for an idle moment: what home fetches after its first screen, the
-// full font faces after the subsets, the reader's prefetch, pdf.js for a reader opened early.
+// reader's prefetch, pdf.js for a reader opened early.
 
 /** A busy page still runs the task before long. */
 export const IDLE_TIMEOUT_MS = 2000;

@@ -1,5 +1,4 @@
-// Whether the web app may download what nobody has asked for yet (the rest of the book, the
-// full font faces): not where the browser asks to save data (Save-Data) or reports a slow
+// Whether the web app may download what nobody has asked for yet (the rest of the book): not where the browser asks to save data (Save-Data) or reports a slow
 // connection or mobile data (the Network Information API); always in the installed app.
 
 // Connections on which the browser reports a slow network.
