@@ -138,7 +138,6 @@ export async function showOutsideSubsets(page: Page): Promise<PageFace[]> {
   await page.evaluate(`{
     const p = document.createElement('p');
     p.style.fontWeight = '700';
-    p.setAttribute('data-outside-subsets', '');
     p.textContent = ${JSON.stringify(OUTSIDE_SUBSETS)};
     document.body.appendChild(p);
     void p.offsetWidth;
