@@ -290,6 +290,8 @@ describe('a first visit that saves data', () => {
     expect(server.requests.filter((r) => r.startsWith('/assets/assets/'))).toEqual([
       lessonUrl('3.'),
     ]);
+    // Nor a full Devanagari face: the lesson's text layer stays in the system's face.
+    expect(server.requests.filter((r) => r.includes('NotoSansDevanagari_'))).toEqual([]);
 
     await server.close();
     await context.setOffline(true);

@@ -1,7 +1,15 @@
 import { ReadableStream } from 'node:stream/web';
 
 import type { QueueTask } from '../../deferred/in_tasks';
-import { streamInTasks, textPieces, textRuns, type TextItem } from './text_layer';
+import { appFontFamily } from '../../web_page/fonts';
+import {
+  streamInTasks,
+  textFamily,
+  textPieces,
+  textRuns,
+  type FontHost,
+  type TextItem,
+} from './text_layer';
 
 /** A text item of `size` points at (x, y), `width` wide. */
 function item(str: string, x: number, y: number, width: number, size = 11, more = {}): TextItem {
@@ -145,5 +153,41 @@ describe('a text layer read in pieces', () => {
     await reader.cancel();
     runNext();
     expect((await read).done).toBe(true);
+  });
+});
+
+describe('the family a text layer is laid in', () => {
+  const items = [item('व्याकरण', 10, 300, 30), item('ज्ञ', 40, 300, 8)];
+
+  /** Fonts where the app's full face is `loaded` already, or comes in as `load` settles. */
+  function host(loaded: boolean, allowed: boolean, load: 'loads' | 'fails' | 'throws'): FontHost {
+    let ready = loaded;
+    return {
+      downloadsAllowed: () => allowed,
+      fonts: {
+        check: jest.fn(() => ready),
+        load: jest.fn(async () => {
+          if (load === 'throws') throw new Error('bad font');
+          ready = load === 'loads';
+          return [];
+        }),
+      },
+    };
+  }
+
+  it.each([
+    ['the full face is in already', true, false, 'fails', true, false],
+    ['downloads are allowed and the face comes', false, true, 'loads', true, true],
+    ['downloads are allowed but the face fails', false, true, 'fails', false, true],
+    ['downloads are allowed but loading throws', false, true, 'throws', false, true],
+    ['data is dear (no download)', false, false, 'loads', false, false],
+  ] as const)('where %s', async (_case, loaded, allowed, load, appFace, fetched) => {
+    const fonts = host(loaded, allowed, load);
+    expect(await textFamily(items, fonts)).toBe(appFace ? appFontFamily : undefined);
+    expect(fonts.fonts.load).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    if (fetched) {
+      // For every character of the page, in the face the text is laid in.
+      expect(fonts.fonts.load).toHaveBeenCalledWith(`16px ${appFontFamily}`, 'व्याकरणज्ञ');
+    }
   });
 });

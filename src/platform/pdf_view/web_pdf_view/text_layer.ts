@@ -4,6 +4,7 @@
 import type { PDFPageProxy, TextLayer } from 'pdfjs-dist';
 
 import { messageTask, type QueueTask } from '../../deferred/in_tasks';
+import { backgroundDownloadsAllowed } from '../../web_page/connection';
 import { appFontFamily } from '../../web_page/fonts';
 import { loadPdfjs } from './pdfjs';
 
@@ -161,6 +162,43 @@ export function streamInTasks(
   );
 }
 
+/** What `textFamily` needs of the page: its fonts and whether it may download ahead of need. */
+export interface FontHost {
+  readonly fonts: Pick<FontFaceSet, 'check' | 'load'>;
+  downloadsAllowed(): boolean;
+}
+
+const pageFontHost = (): FontHost => ({
+  fonts: document.fonts,
+  downloadsAllowed: () => backgroundDownloadsAllowed(),
+});
+
+/**
+ * The family to lay `items` in instead of pdf.js's sans-serif, if any. Measured in the app's own
+ * Devanagari face, selections fit the printed words more closely. But a lesson's text needs
+ * characters of its full face, which nothing else loads: over 200 KB for a layer nobody sees.
+ * So the face is fetched only where downloads ahead of need are allowed, and waited for, so
+ * that the text is measured in the face it is laid in; elsewhere the layer keeps the system's
+ * sans-serif, which selects as well (each run is stretched to its printed width).
+ */
+export async function textFamily(
+  items: readonly Item[],
+  host: FontHost = pageFontHost(),
+): Promise<string | undefined> {
+  if (!appFontFamily) return undefined;
+  const font = `16px ${appFontFamily}`;
+  const text = items.map((item) => ('str' in item ? item.str : '')).join('');
+  if (host.fonts.check(font, text)) return appFontFamily;
+  if (!host.downloadsAllowed()) return undefined;
+  try {
+    await host.fonts.load(font, text);
+  } catch {
+    return undefined;
+  }
+  // A face that failed (offline, say) leaves the check false.
+  return host.fonts.check(font, text) ? appFontFamily : undefined;
+}
+
 /**
  * Lays the text of `page` into a new layer in `host` (inside the page's box, which carries the
  * page's scale as `--total-scale-factor`, so a zoom rescales the text without laying it out
@@ -177,15 +215,16 @@ export function startTextLayer(page: TextPage, host: HTMLElement): () => void {
     if (!content.items.some((item) => 'str' in item && item.str.trim() !== '')) return;
     // The document's language, so that a screen reader reads the Hindi as Hindi.
     if (content.lang) container.lang = content.lang;
-    // Measured in the app's own Devanagari face, selections fit the printed words more closely.
-    const styles = Object.fromEntries(
-      Object.entries(content.styles).map(([name, style]) => [
-        name,
-        style.fontFamily === 'sans-serif'
-          ? { ...style, fontFamily: appFontFamily ?? style.fontFamily }
-          : style,
-      ]),
-    );
+    const family = await textFamily(content.items);
+    if (cancelled) return;
+    const styles = family
+      ? Object.fromEntries(
+          Object.entries(content.styles).map(([name, style]) => [
+            name,
+            style.fontFamily === 'sans-serif' ? { ...style, fontFamily: family } : style,
+          ]),
+        )
+      : content.styles;
     const pieces = textPieces(
       { ...content, styles, items: textRuns(content.items) },
       TEXT_ITEMS_PER_TASK,
