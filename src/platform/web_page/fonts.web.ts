@@ -19,7 +19,8 @@ let installed = false;
  * tries it first, and the full font, which the browser falls back to for any character the
  * subset lacks. The subsets load at once. The full faces are left to the browser, which
  * fetches one only when a text needs a character its subset lacks: the subsets hold every
- * text of the app, and each face that comes in lays the whole page out again (over 100 ms on a
+ * text of the app's screens (the reader's text layer asks for its face itself, where data is
+ * cheap), and each face that comes in lays the whole page out again (over 100 ms on a
  * slow phone), so loading them ahead of need cost home its idle time. The offline worker
  * stores them with the rest of the book.
  *
